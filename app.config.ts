@@ -1,0 +1,56 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const bundleId = process.env.EXPO_PUBLIC_APP_BUNDLE_ID ?? 'com.korvane.app';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Korvane',
+  slug: 'korvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  ios: {
+    bundleIdentifier: bundleId,
+    buildNumber: '1',
+    supportsTablet: false,
+    infoPlist: {
+      NSMicrophoneUsageDescription: 'Korvane listens to your voice to fill in the prompt.',
+      NSSpeechRecognitionUsageDescription: 'Korvane turns your speech into the prompt text.',
+    },
+    googleServicesFile: process.env.GOOGLE_SERVICES_PLIST ?? './firebase/GoogleService-Info.plist',
+  },
+  android: {
+    package: bundleId,
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#9755D2',
+    },
+    permissions: ['android.permission.RECORD_AUDIO'],
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './firebase/google-services.json',
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#F6F8FC' },
+    ],
+    ['./plugins/withMainComponentName', { name: 'Korvane' }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'expo-font',
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Korvane listens to your voice to fill in the prompt.',
+        speechRecognitionPermission: 'Korvane turns your speech into the prompt text.',
+      },
+    ],
+  ],
+});

@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+import { persistStore } from 'redux-persist';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { AppRoot } from '#/app/AppRoot';
+import { toastConfig } from '#/app/toastShow';
+import { createStore, type AppStore } from '#/store/createStore';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** A fresh store restoring from the (test) key-value storage, as at a launch. */
+export function createTestStore() {
+  const { store } = createStore();
+  const persistor = persistStore(store);
+  return { store, persistor };
+}
+
+/** The whole application, as the entry starts it, over a fresh store. */
+export function renderApp(testStore = createTestStore()) {
+  const utils = render(
+    <AppRoot store={testStore.store} persistor={testStore.persistor} metrics={metrics} />,
+  );
+  return { ...utils, ...testStore };
+}
+
+/**
+ * One piece of interface inside the real providers (store, navigation, safe area, toasts).
+ * For a screen, wrap it in a navigator of the test's own so it receives navigation props.
+ */
+export function renderWithProviders(ui: ReactElement, store: AppStore = createStore().store) {
+  const persistor = persistStore(store);
+  const utils = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <Provider store={store}>
+          <PersistGate loading={null} persistor={persistor}>
+            {ui}
+            <Toast config={toastConfig} />
+          </PersistGate>
+        </Provider>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  return { ...utils, store };
+}

@@ -1,0 +1,121 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient } from '@supabase/supabase-js';
+import { Platform } from 'react-native';
+
+import { SUPABASE_ANON_KEY, SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
+
+/**
+ * The one backend client of the process. The application never signs in, so every request
+ * carries the anonymous key only. Nothing retries by itself: a failure reaches its caller at once.
+ */
+export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
+  auth: {
+    storage: AsyncStorage,
+    autoRefreshToken: true,
+    persistSession: true,
+    // Phones have no address bar to pick a session up from.
+    detectSessionInUrl: Platform.OS === 'web',
+  },
+  db: { retry: false },
+});
+
+export const IMAGE_BUCKET = 'Images_generated';
+
+/** Header through which a block lookup names the device; the backend policy compares it. */
+export const DEVICE_ID_HEADER = 'x-device-id';
+
+export type BackendError = { message: string; code?: string };
+export type BackendResult<T> = { data: T; error: null } | { data: null; error: BackendError };
+
+export type EqualityFilter = readonly [column: string, value: string | number | boolean];
+
+type SelectOptions = {
+  /** Newest rows first. */
+  orderByIdDesc?: boolean;
+  /** Columns to read; every column when absent. */
+  columns?: string;
+  headers?: Record<string, string>;
+};
+
+function failure(error: unknown): { data: null; error: BackendError } {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message, code } = error as { message: unknown; code?: unknown };
+    return {
+      data: null,
+      error: { message: String(message), code: typeof code === 'string' ? code : undefined },
+    };
+  }
+  return { data: null, error: { message: String(error) } };
+}
+
+/** Rows of `table` matching every filter. Completes with data or error, never throws. */
+export async function selectRows<T>(
+  table: string,
+  filters: readonly EqualityFilter[] = [],
+  options: SelectOptions = {},
+): Promise<BackendResult<T[]>> {
+  try {
+    let query = supabase.from(table).select(options.columns ?? '*');
+    for (const [column, value] of filters) query = query.eq(column, value);
+    if (options.orderByIdDesc) query = query.order('id', { ascending: false });
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      query = query.setHeader(name, value);
+    }
+    const { data, error } = await query;
+    if (error) return failure(error);
+    return { data: (data ?? []) as T[], error: null };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/**
+ * Inserts one record. Log tables are not readable with the anonymous key, so by default nothing
+ * is asked back; `returning` names the columns to read back where the caller may read them.
+ */
+export async function insertRow<T = unknown>(
+  table: string,
+  record: object,
+  returning?: string,
+): Promise<BackendResult<T[] | null>> {
+  try {
+    const insert = supabase.from(table).insert(record);
+    const { data, error } = returning ? await insert.select(returning) : await insert;
+    if (error) return failure(error);
+    return { data: (data ?? null) as T[] | null, error: null };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/** Decodes standard Base64 text into bytes. */
+export function base64ToArrayBuffer(base64: string): ArrayBuffer {
+  const binary = atob(base64.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes.buffer;
+}
+
+/**
+ * Uploads a PNG given as Base64 under `path` in the picture bucket. An existing object is never
+ * overwritten: uploading to a taken path completes with an error.
+ */
+export async function uploadImage(
+  path: string,
+  base64: string,
+): Promise<BackendResult<{ path: string }>> {
+  try {
+    const { data, error } = await supabase.storage
+      .from(IMAGE_BUCKET)
+      .upload(path, base64ToArrayBuffer(base64), { contentType: 'image/png', upsert: false });
+    if (error) return failure(error);
+    return { data: { path: data.path }, error: null };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/** The public address of an object of the picture bucket. */
+export function publicImageUrl(path: string): string {
+  return `${SUPABASE_IMAGE_BASE_URL}${path}`;
+}

@@ -1,0 +1,105 @@
+// Every address, token and fixed identity that differs between deployments. Values come from
+// EXPO_PUBLIC_* variables, which Expo inlines at bundle time; the defaults point at the local
+// backend started by `npm start`, so a fresh clone runs with no account anywhere.
+//
+// Each variable must be read with its full literal name: the bundler only inlines
+// `process.env.EXPO_PUBLIC_NAME` written out, never a computed key.
+
+const LOCAL_BACKEND = 'http://127.0.0.1:54321';
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+/** Origin of the Supabase project (tables and storage). */
+export const SUPABASE_URL = withoutTrailingSlash(
+  pick(process.env.EXPO_PUBLIC_SUPABASE_URL, LOCAL_BACKEND),
+);
+
+/**
+ * The project's anonymous key. Public by design: what it may do is decided by the grants and
+ * row-level security on the backend. The default is the local development key.
+ */
+export const SUPABASE_ANON_KEY = pick(
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6ImtvcnZhbmVsb2NhbGRldmVsb3AxIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.NMTJ0QRBIqZCr0i7t7As9wIhM6y6fEwvLI10bUpy0K0',
+);
+
+/** Public base of the picture bucket; an object's address is this base followed by its path. */
+export const SUPABASE_IMAGE_BASE_URL = `${SUPABASE_URL}/storage/v1/object/public/Images_generated/`;
+
+/** Scheme and host of the generation service. */
+export const GENERATION_BASE_URL = withoutTrailingSlash(
+  pick(process.env.EXPO_PUBLIC_GENERATION_BASE_URL, LOCAL_BACKEND),
+);
+
+/** The fixed sender name the generation service expects in every request. */
+export const GENERATION_SENDER_NAME = pick(process.env.EXPO_PUBLIC_GENERATION_SENDER_NAME, 'korvane');
+
+/** Realtime Database root, reached through its REST API on every platform. */
+export const FIREBASE_DATABASE_URL = withoutTrailingSlash(
+  pick(process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL, LOCAL_BACKEND),
+);
+
+/** Remote Config REST endpoint base, used by the browser build (phones use the native SDK). */
+export const FIREBASE_REMOTE_CONFIG_URL = withoutTrailingSlash(
+  pick(process.env.EXPO_PUBLIC_FIREBASE_REMOTE_CONFIG_URL, LOCAL_BACKEND),
+);
+export const FIREBASE_PROJECT_ID = pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'korvane-local');
+export const FIREBASE_API_KEY = pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'local-web-api-key');
+export const FIREBASE_APP_ID = pick(
+  process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  '1:000000000000:web:0000000000000000000000',
+);
+
+/** Store lookup used by the browser build's update check (App Store lookup shape). */
+export const VERSION_CHECK_URL = pick(
+  process.env.EXPO_PUBLIC_VERSION_CHECK_URL,
+  `${LOCAL_BACKEND}/version-check/lookup`,
+);
+
+/** Identifier of the application in both stores. */
+export const APP_BUNDLE_ID = pick(process.env.EXPO_PUBLIC_APP_BUNDLE_ID, 'com.korvane.app');
+
+export const PLAY_STORE_APP_URL = pick(
+  process.env.EXPO_PUBLIC_PLAY_STORE_APP_URL,
+  `market://details?id=${APP_BUNDLE_ID}`,
+);
+export const APP_STORE_APP_URL = pick(
+  process.env.EXPO_PUBLIC_APP_STORE_APP_URL,
+  'https://apps.apple.com/app/id6740000000',
+);
+/** Store page that the browser build opens where a phone would open its store. */
+export const WEB_STORE_APP_URL = pick(
+  process.env.EXPO_PUBLIC_WEB_STORE_APP_URL,
+  `https://play.google.com/store/apps/details?id=${APP_BUNDLE_ID}`,
+);
+export const PLAY_STORE_DEVELOPER_URL = pick(
+  process.env.EXPO_PUBLIC_PLAY_STORE_DEVELOPER_URL,
+  'https://play.google.com/store/apps/developer?id=Korvane',
+);
+export const APP_STORE_DEVELOPER_URL = pick(
+  process.env.EXPO_PUBLIC_APP_STORE_DEVELOPER_URL,
+  'https://apps.apple.com/developer/id1700000000',
+);
+
+export const SUPPORT_EMAIL = pick(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@korvane.app');
+
+export const PRIVACY_POLICY = pick(
+  process.env.EXPO_PUBLIC_PRIVACY_POLICY,
+  `${LOCAL_BACKEND}/legal/privacy`,
+);
+export const TERMS_USE_URL = pick(process.env.EXPO_PUBLIC_TERMS_USE_URL, `${LOCAL_BACKEND}/legal/terms`);
+
+export const BLOCKED_ALERT_IMAGE_URL = pick(
+  process.env.EXPO_PUBLIC_BLOCKED_ALERT_IMAGE_URL,
+  `${LOCAL_BACKEND}/static/blocked-alert.png`,
+);
+export const SAMPLE_VIDEO_URL = pick(
+  process.env.EXPO_PUBLIC_SAMPLE_VIDEO_URL,
+  `${LOCAL_BACKEND}/static/sample-video.mp4`,
+);

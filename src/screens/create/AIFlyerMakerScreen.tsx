@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '#/ui/ScreenPlaceholder';
+
+export function AIFlyerMakerScreen() {
+  return <ScreenPlaceholder headerTitle="AI Flyer Maker" />;
+}

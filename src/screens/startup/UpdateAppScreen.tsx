@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '#/ui/ScreenPlaceholder';
+
+export function UpdateAppScreen() {
+  return <ScreenPlaceholder headerTitle="" />;
+}
