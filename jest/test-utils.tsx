@@ -9,6 +9,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppRoot } from '#/app/AppRoot';
 import { toastConfig } from '#/app/toastShow';
+import { navigationRef } from '#/navigation/navigationRef';
 import { createStore, type AppStore } from '#/store/createStore';
 
 const metrics = {
@@ -39,7 +40,7 @@ export function renderWithProviders(ui: ReactElement, store: AppStore = createSt
   const persistor = persistStore(store);
   const utils = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Provider store={store}>
           <PersistGate loading={null} persistor={persistor}>
             {ui}

@@ -8,6 +8,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import '#/backend/supabase';
 import { AppNavigator } from '#/navigation/AppNavigator';
+import { navigationRef } from '#/navigation/navigationRef';
 import type { AppStore } from '#/store/createStore';
 
 import { Loader } from './Loader';
@@ -22,7 +23,7 @@ export function AppRoot({ store, persistor, metrics }: RootProps) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <SafeAreaView style={styles.fill} edges={['top']}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Provider store={store}>
             <PersistGate loading={null} persistor={persistor}>
               <AppNavigator />

@@ -1,0 +1,9 @@
+import { Share } from 'react-native';
+
+import type { ShareService } from './types';
+
+export const shareText: ShareService['shareText'] = async (message) => {
+  await Share.share({ message });
+};
+
+export default { shareText } satisfies ShareService;
