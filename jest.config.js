@@ -12,4 +12,5 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   clearMocks: true,
+  restoreMocks: true,
 };

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -51,4 +51,9 @@ export function renderWithProviders(ui: ReactElement, store: AppStore = createSt
     </SafeAreaProvider>,
   );
   return { ...utils, store };
+}
+
+/** Presses a tab bar item as a finger would (the tab button reads the press event's keys). */
+export function pressTab(route: string): void {
+  fireEvent.press(screen.getByTestId(`tab-${route}`), {});
 }

@@ -18,8 +18,7 @@ export function dateText(date: Date = new Date()): string {
   );
 }
 
-const DATE_TEXT =
-  /^\w{3} (\w{3}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT([+-])(\d{2})(\d{2})/;
+const DATE_TEXT = /^\w{3} (\w{3}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT([+-])(\d{2})(\d{2})/;
 
 /** Reads date text back into a moment; null when the text is not in that form. */
 export function parseDateText(text: string): Date | null {

@@ -38,7 +38,10 @@ export const GENERATION_BASE_URL = withoutTrailingSlash(
 );
 
 /** The fixed sender name the generation service expects in every request. */
-export const GENERATION_SENDER_NAME = pick(process.env.EXPO_PUBLIC_GENERATION_SENDER_NAME, 'korvane');
+export const GENERATION_SENDER_NAME = pick(
+  process.env.EXPO_PUBLIC_GENERATION_SENDER_NAME,
+  'korvane',
+);
 
 /** Realtime Database root, reached through its REST API on every platform. */
 export const FIREBASE_DATABASE_URL = withoutTrailingSlash(
@@ -49,7 +52,10 @@ export const FIREBASE_DATABASE_URL = withoutTrailingSlash(
 export const FIREBASE_REMOTE_CONFIG_URL = withoutTrailingSlash(
   pick(process.env.EXPO_PUBLIC_FIREBASE_REMOTE_CONFIG_URL, LOCAL_BACKEND),
 );
-export const FIREBASE_PROJECT_ID = pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'korvane-local');
+export const FIREBASE_PROJECT_ID = pick(
+  process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  'korvane-local',
+);
 export const FIREBASE_API_KEY = pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'local-web-api-key');
 export const FIREBASE_APP_ID = pick(
   process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
@@ -93,7 +99,10 @@ export const PRIVACY_POLICY = pick(
   process.env.EXPO_PUBLIC_PRIVACY_POLICY,
   `${LOCAL_BACKEND}/legal/privacy`,
 );
-export const TERMS_USE_URL = pick(process.env.EXPO_PUBLIC_TERMS_USE_URL, `${LOCAL_BACKEND}/legal/terms`);
+export const TERMS_USE_URL = pick(
+  process.env.EXPO_PUBLIC_TERMS_USE_URL,
+  `${LOCAL_BACKEND}/legal/terms`,
+);
 
 export const BLOCKED_ALERT_IMAGE_URL = pick(
   process.env.EXPO_PUBLIC_BLOCKED_ALERT_IMAGE_URL,

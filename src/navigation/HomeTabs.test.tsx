@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { IS_DDISPLAY_ONBOARDING } from '#/storage/keys';
 import { storeValueAsync } from '#/storage/storage';
 
-import { renderApp } from '../../jest/test-utils';
+import { pressTab, renderApp } from '../../jest/test-utils';
 import { navigationRef } from './navigationRef';
 
 async function launchToTabs() {
@@ -50,9 +50,9 @@ describe('tab bar', () => {
     const innerParams = () => tabRoute()?.state?.routes[0]?.params;
     expect(innerParams()).toEqual({ prompt: 'a red fox' });
 
-    fireEvent.press(screen.getByTestId('tab-Profile'));
+    pressTab('Profile');
     expect(await screen.findByText('Settings')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-History'));
+    pressTab('History');
     expect(await screen.findByText('Korvane')).toBeTruthy();
     expect(tabRoute()?.name).toBe('History');
     expect(innerParams()).toBeUndefined();
@@ -61,7 +61,7 @@ describe('tab bar', () => {
   it('discards a tab when another is chosen and keeps it while a root route covers it', async () => {
     await launchToTabs();
     expect(screen.getByText('Prompt Library')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-Profile'));
+    pressTab('Profile');
     expect(screen.queryByText('Prompt Library')).toBeNull();
 
     act(() => navigationRef.navigate('DisplayCreatedLogo', { desc: 'x' }));

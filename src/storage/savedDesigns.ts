@@ -6,9 +6,7 @@ import { KEY_USER_SAVED_DESIGNS } from './keys';
 export type SavedDesign = { uri: string; date: string };
 
 export type SavedDesignsRead =
-  | { state: 'absent' }
-  | { state: 'unreadable' }
-  | { state: 'ok'; list: SavedDesign[] };
+  { state: 'absent' } | { state: 'unreadable' } | { state: 'ok'; list: SavedDesign[] };
 
 function isSavedDesign(value: unknown): value is SavedDesign {
   return (

@@ -1,0 +1,103 @@
+import {
+  deliverForegroundMessage,
+  foregroundListenerCount,
+} from '@react-native-firebase/messaging';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
+import { useEffect } from 'react';
+
+import { toggleLoader } from '#/store/appSlice';
+
+import { createTestStore, renderApp, renderWithProviders } from '../../jest/test-utils';
+import { toastShow } from './toastShow';
+
+jest.mock('#/screens/startup/SplashScreen', () => {
+  // A splash that records when it first draws, to see what the persistence gate lets through.
+  const { Text: RNText } = jest.requireActual('react-native');
+  const { useAppSelector } = jest.requireActual('#/store/hooks');
+  return {
+    SplashScreen: function SplashProbe() {
+      const entries = useAppSelector(
+        (state: { chatHistory: { chatArr: unknown[] } }) => state.chatHistory.chatArr.length,
+      );
+      return <RNText>{`splash sees ${entries} entries`}</RNText>;
+    },
+  };
+});
+
+describe('root composition', () => {
+  it('draws nothing below the persistence gate until the saved state is restored', async () => {
+    let finishRead: (text: string) => void = () => undefined;
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (finishRead = resolve)));
+    renderApp();
+    expect(screen.queryByText(/splash sees/)).toBeNull();
+
+    const saved = {
+      chatHistory: JSON.stringify({
+        chatArr: [{ id: 'a', question: 'q', imageLink: 'l', date: 'a' }],
+      }),
+    };
+    await act(async () => finishRead(JSON.stringify(saved)));
+    expect(await screen.findByText('splash sees 1 entries')).toBeTruthy();
+  });
+
+  it('starts normally when the saved state cannot be read', async () => {
+    await AsyncStorage.setItem('persist:root', '{"app":');
+    renderApp();
+    expect(await screen.findByText('splash sees 0 entries')).toBeTruthy();
+  });
+
+  it('shows the loading overlay exactly while the flag is set', async () => {
+    const testStore = createTestStore();
+    renderApp(testStore);
+    await screen.findByText(/splash sees/);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    act(() => {
+      testStore.store.dispatch(toggleLoader());
+    });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    act(() => {
+      testStore.store.dispatch(toggleLoader());
+    });
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it.each([
+    [
+      'with a body',
+      { notification: { title: 'Hello', body: 'Your logo is ready' } },
+      'Your logo is ready',
+    ],
+    ['without a body', { notification: { title: 'Hello' } }, undefined],
+    ['without a notification part', {}, undefined],
+  ])('alerts a foreground push message %s', async (_label, message, body) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { unmount } = renderApp();
+    await screen.findByText(/splash sees/);
+    act(() => deliverForegroundMessage(message));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]?.[0]).toBe('Notificaiton Received');
+    expect(alert.mock.calls[0]?.[1]).toBe(body);
+    unmount();
+    expect(foregroundListenerCount()).toBe(0);
+  });
+});
+
+describe('transient messages', () => {
+  function ShowTwo() {
+    useEffect(() => {
+      toastShow('error', 'Something went wrong.');
+      toastShow('success', 'Design successfully saved');
+    }, []);
+    return <Text>two toasts</Text>;
+  }
+
+  it('keeps the second of two quick messages visible', async () => {
+    renderWithProviders(<ShowTwo />);
+    expect(await screen.findByText('Design successfully saved')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+  });
+});
