@@ -1,4 +1,13 @@
+import { existsSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Firebase's platform files hold a deployment's project identity and are not committed; a
+// build that has them names them here (or through these variables).
+function firebaseFile(variable: string | undefined, fallback: string): string | undefined {
+  const path = variable ?? fallback;
+  return existsSync(path) ? path : undefined;
+}
 
 const bundleId = process.env.EXPO_PUBLIC_APP_BUNDLE_ID ?? 'com.korvane.app';
 
@@ -19,7 +28,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSMicrophoneUsageDescription: 'Korvane listens to your voice to fill in the prompt.',
       NSSpeechRecognitionUsageDescription: 'Korvane turns your speech into the prompt text.',
     },
-    googleServicesFile: process.env.GOOGLE_SERVICES_PLIST ?? './firebase/GoogleService-Info.plist',
+    googleServicesFile: firebaseFile(
+      process.env.GOOGLE_SERVICES_PLIST,
+      './firebase/GoogleService-Info.plist',
+    ),
   },
   android: {
     package: bundleId,
@@ -29,7 +41,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#9755D2',
     },
     permissions: ['android.permission.RECORD_AUDIO'],
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './firebase/google-services.json',
+    googleServicesFile: firebaseFile(
+      process.env.GOOGLE_SERVICES_JSON,
+      './firebase/google-services.json',
+    ),
   },
   web: {
     favicon: './assets/favicon.png',
