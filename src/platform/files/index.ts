@@ -1,0 +1,89 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as Sharing from 'expo-sharing';
+import { captureRef } from 'react-native-view-shot';
+
+import type { FilesService } from './types';
+
+// Saved pictures live in a folder of their own under the documents directory: unlike the cache,
+// the system never purges it.
+const DOCUMENTS_FOLDER = 'saved_designs';
+
+let fileCounter = 0;
+
+/** A name no other file of this process has: two downloads in one millisecond stay apart. */
+function uniqueName(prefix: string, extension: string): string {
+  fileCounter += 1;
+  return `${prefix}-${Date.now()}-${fileCounter}.${extension}`;
+}
+
+export const downloadToCache: FilesService['downloadToCache'] = async (url) => {
+  const target = new File(Paths.cache, uniqueName('download', 'png'));
+  const file = await File.downloadFileAsync(url, target);
+  return file.uri;
+};
+
+export const readAsBase64: FilesService['readAsBase64'] = (uri) => new File(uri).base64();
+
+export const deleteFile: FilesService['deleteFile'] = async (uri) => {
+  const file = new File(uri);
+  if (file.exists) file.delete();
+};
+
+export const resizeImage: FilesService['resizeImage'] = async (uri, box, format, quality) => {
+  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  try {
+    const scale = Math.min(1, box.maxWidth / original.width, box.maxHeight / original.height);
+    const context = ImageManipulator.manipulate(original);
+    if (scale < 1) {
+      context.resize({
+        width: Math.max(1, Math.round(original.width * scale)),
+        height: Math.max(1, Math.round(original.height * scale)),
+      });
+    }
+    const reduced = await context.renderAsync();
+    const saved = await reduced.saveAsync({
+      format: format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
+      compress: quality,
+    });
+    return { uri: saved.uri, width: saved.width, height: saved.height };
+  } finally {
+    original.release();
+  }
+};
+
+export const keepInDocuments: FilesService['keepInDocuments'] = async (uri, name) => {
+  const folder = new Directory(Paths.document, DOCUMENTS_FOLDER);
+  if (!folder.exists) folder.create({ intermediates: true });
+  const target = new File(folder, name);
+  await new File(uri).move(target);
+  return target.uri;
+};
+
+export const captureView: FilesService['captureView'] = (view, quality) =>
+  captureRef(view, { format: 'jpg', quality, result: 'tmpfile' });
+
+function mimeTypeOf(uri: string): { mimeType: string; UTI: string } {
+  return /\.png$/i.test(uri)
+    ? { mimeType: 'image/png', UTI: 'public.png' }
+    : { mimeType: 'image/jpeg', UTI: 'public.jpeg' };
+}
+
+export const shareFile: FilesService['shareFile'] = async (uri) => {
+  if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available');
+  await Sharing.shareAsync(uri, mimeTypeOf(uri));
+};
+
+// Phones show files by their address as they are.
+export const useDisplayableUri: FilesService['useDisplayableUri'] = (uri) => uri;
+
+export default {
+  downloadToCache,
+  readAsBase64,
+  deleteFile,
+  resizeImage,
+  keepInDocuments,
+  captureView,
+  shareFile,
+  useDisplayableUri,
+} satisfies FilesService;
