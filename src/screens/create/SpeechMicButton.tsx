@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import Tooltip from 'react-native-walkthrough-tooltip';
+
+import { requestMicrophonePermission } from '#/platform/microphonePermission';
+import { addSpeechHandlers, shutDownSpeech, startSpeech, stopSpeech } from '#/platform/speech';
+import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
+import { IC_MIKE, IC_MIKE_COLORED } from '#/ui/images';
+import { black, primaryColor } from '#/ui/palette';
+
+const SPEECH_LANGUAGE = 'en-US';
+const TOOLTIP_DELAY_MS = 1000;
+export const SPEECH_TOOLTIP_TEXT = 'Introducing Speech-to-input feature';
+
+type Props = {
+  /** Key of the stored flag that ends the tooltip for good once it has been closed. */
+  tooltipFlagKey: string;
+  /** Receives the first recognised text, which replaces the prompt whatever its length. */
+  onResult(text: string): void;
+  /** Text under the microphone, for screens that show one. */
+  caption?: string;
+};
+
+/**
+ * The speech-input microphone. It owns the recogniser while its screen is open: handlers are
+ * attached on opening, and on closing recognition is shut down before they are removed, so no
+ * result can reach a screen that is gone.
+ */
+export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
+  const [isListening, setIsListening] = useState(false);
+  const [showSpeechTip, setShowSpeechTip] = useState(false);
+  const mounted = useRef(true);
+  const onResultRef = useRef(onResult);
+  useEffect(() => {
+    onResultRef.current = onResult;
+  }, [onResult]);
+
+  useEffect(() => {
+    mounted.current = true;
+    let tipTimer: ReturnType<typeof setTimeout> | undefined;
+    void getStoredValAsync(tooltipFlagKey).then((seen) => {
+      if (seen === true || !mounted.current) return;
+      tipTimer = setTimeout(() => setShowSpeechTip(true), TOOLTIP_DELAY_MS);
+    });
+
+    const subscription = addSpeechHandlers({
+      onSpeechStart: () => undefined,
+      onSpeechEnd: () => setIsListening(false),
+      onSpeechResults: (texts) => {
+        const first = texts[0];
+        if (first !== undefined) onResultRef.current(first);
+      },
+    });
+
+    return () => {
+      mounted.current = false;
+      clearTimeout(tipTimer);
+      shutDownSpeech();
+      subscription.remove();
+    };
+  }, [tooltipFlagKey]);
+
+  const toggleListening = async () => {
+    if (isListening) {
+      try {
+        await stopSpeech();
+        if (mounted.current) setIsListening(false);
+      } catch {
+        // A failed stop changes nothing on screen.
+      }
+      return;
+    }
+    const granted = await requestMicrophonePermission();
+    if (!granted || !mounted.current) return;
+    try {
+      await startSpeech(SPEECH_LANGUAGE);
+      if (mounted.current) setIsListening(true);
+    } catch {
+      // A failed start changes nothing on screen.
+    }
+  };
+
+  const closeTip = () => {
+    setShowSpeechTip(false);
+    void storeValueAsync(true, tooltipFlagKey);
+  };
+
+  return (
+    <View style={styles.column}>
+      <Tooltip
+        isVisible={showSpeechTip}
+        placement="top"
+        showChildInTooltip={false}
+        onClose={closeTip}
+        content={<Text style={styles.tipText}>{SPEECH_TOOLTIP_TEXT}</Text>}
+      >
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={isListening ? 'Stop speech input' : 'Start speech input'}
+          accessibilityState={{ selected: isListening }}
+          testID="speech-mic"
+          onPress={() => void toggleListening()}
+        >
+          <Image
+            source={isListening ? IC_MIKE_COLORED : IC_MIKE}
+            style={styles.mic}
+            accessibilityIgnoresInvertColors
+          />
+        </TouchableOpacity>
+      </Tooltip>
+      {caption ? <Text style={styles.caption}>{caption}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', marginVertical: 15 },
+  mic: { width: 40, height: 40 },
+  tipText: { color: primaryColor },
+  caption: { color: black, fontSize: 12, textAlign: 'center', marginTop: 8 },
+});
