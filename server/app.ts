@@ -1,0 +1,134 @@
+import { mkdir } from 'node:fs/promises';
+import type { Writable } from 'node:stream';
+
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+
+import { adminRoutes } from './admin';
+import { readConfig } from './config';
+import type { ServerContext } from './context';
+import { registerCors } from './cors';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { SchemaCache } from './db/schema';
+import { generationRoutes } from './generation/routes';
+import { realtimeRoutes } from './realtime/routes';
+import { remoteConfigRoutes } from './remoteConfig';
+import { restRoutes } from './rest/routes';
+import { seed, wasSeeded, wipe } from './seed';
+import { staticRoutes } from './static/routes';
+import { storageRoutes } from './storage/routes';
+import { defaultTestSettings } from './testSettings';
+
+export type StartOptions = {
+  port?: number;
+  host?: string;
+  dataDir?: string | 'memory';
+  databaseUrl?: string;
+  /** Seed when the database has never been seeded (true), always reset and seed ('reset'), or never. */
+  seed?: boolean | 'reset';
+  /** Settings read in place of process.env (see server/README.md). */
+  env?: Record<string, string>;
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
+};
+
+export type RunningServer = { url: string; close(): Promise<void>; reset(): Promise<void> };
+
+const SECRET_QUERY = /([?&](?:auth|access_token|apikey|key)=)[^&]*/gi;
+
+/** Request lines never carry a key: query values that may hold one are masked. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const config = readConfig({ ...(options.env ?? process.env) });
+  if (options.port !== undefined) config.port = options.port;
+  if (options.host !== undefined) config.host = options.host;
+  if (options.dataDir !== undefined) config.dataDir = options.dataDir;
+  if (options.databaseUrl !== undefined) config.databaseUrl = options.databaseUrl;
+
+  if (!config.databaseUrl && config.dataDir !== 'memory') await mkdir(config.dataDir, { recursive: true });
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await migrate(db);
+  const schema = new SchemaCache();
+  await schema.load(db);
+
+  let origin = config.publicUrl;
+  const context: ServerContext = {
+    config,
+    db,
+    schema,
+    settings: defaultTestSettings(config.latestVersion),
+    publicOrigin: () => origin,
+    onReset: [],
+  };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      stream: options.logStream,
+      // Headers are never logged: apikey and authorization carry keys.
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    } as unknown as FastifyBaseLogger,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    // Object names and table names are checked by their own surface; long ones must reach it.
+    routerOptions: { maxParamLength: 2048 },
+  });
+  registerCors(app);
+  app.options('*', (_request, reply) => reply.code(204).send());
+
+  const reset = async () => {
+    await wipe(db, schema.tableNames());
+    await seed(db, origin);
+    context.settings = defaultTestSettings(config.latestVersion);
+    for (const hook of context.onReset) hook();
+  };
+
+  await app.register(async (scope) => restRoutes(scope, context));
+  await app.register(async (scope) => storageRoutes(scope, context));
+  await app.register(async (scope) => generationRoutes(scope, context));
+  await app.register(async (scope) => remoteConfigRoutes(scope, context));
+  await app.register(async (scope) => staticRoutes(scope));
+  await app.register(async (scope) =>
+    adminRoutes(scope, context, {
+      reset,
+      applySettings: (settings) => {
+        context.settings = settings;
+      },
+    }),
+  );
+  await app.register(async (scope) => realtimeRoutes(scope, context));
+
+  let address: string;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const listening = new URL(address);
+  if (!origin) origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${listening.port}`;
+
+  if (options.seed === 'reset') await reset();
+  else if (options.seed !== false && !(await wasSeeded(db))) await seed(db, origin);
+
+  let closed = false;
+  return {
+    url: origin,
+    reset,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await db.close();
+    },
+  };
+}

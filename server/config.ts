@@ -1,0 +1,69 @@
+import path from 'node:path';
+
+import { DEV_JWT_SECRET } from './keys';
+
+export type Config = {
+  host: string;
+  port: number;
+  /** Origin that pictures and seed rows are addressed by; empty means "the listening address". */
+  publicUrl: string;
+  jwtSecret: string;
+  databaseUrl: string | undefined;
+  dataDir: string | 'memory';
+  logLevel: string;
+  restMaxBodyBytes: number;
+  generation: {
+    senderName: string;
+    maxPromptChars: number;
+    maxBodyBytes: number;
+    rateLimit: number;
+    rateWindowMs: number;
+  };
+  imageApi: { key: string; baseUrl: string; model: string; timeoutMs: number } | undefined;
+  latestVersion: string;
+  webStoreUrl: string;
+};
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) <= 0) throw new Error(`${name} must be a positive whole number`);
+  return Number(value);
+}
+
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.data', 'pglite');
+
+export function readConfig(env: Record<string, string | undefined>): Config {
+  const text = (name: string, fallback: string) => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const imageKey = env.IMAGE_API_KEY;
+  const dataDir = text('KORVANE_DATA_DIR', DEFAULT_DATA_DIR);
+  return {
+    host: text('HOST', '127.0.0.1'),
+    port: positiveInt(env.PORT, 54321, 'PORT'),
+    publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
+    jwtSecret: text('JWT_SECRET', DEV_JWT_SECRET),
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir: dataDir === 'memory' ? 'memory' : path.resolve(dataDir),
+    logLevel: text('LOG_LEVEL', 'info'),
+    restMaxBodyBytes: positiveInt(env.REST_MAX_BODY_BYTES, 1024 * 1024, 'REST_MAX_BODY_BYTES'),
+    generation: {
+      senderName: text('GENERATION_SENDER_NAME', 'korvane'),
+      maxPromptChars: positiveInt(env.GENERATION_MAX_PROMPT_CHARS, 1000, 'GENERATION_MAX_PROMPT_CHARS'),
+      maxBodyBytes: positiveInt(env.GENERATION_MAX_BODY_BYTES, 16 * 1024, 'GENERATION_MAX_BODY_BYTES'),
+      rateLimit: positiveInt(env.GENERATION_RATE_LIMIT, 30, 'GENERATION_RATE_LIMIT'),
+      rateWindowMs: positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') * 1000,
+    },
+    imageApi: imageKey
+      ? {
+          key: imageKey,
+          baseUrl: text('IMAGE_API_BASE_URL', 'https://api.openai.com/v1').replace(/\/+$/, ''),
+          model: text('IMAGE_MODEL', 'dall-e-3'),
+          timeoutMs: positiveInt(env.IMAGE_API_TIMEOUT_MS, 120_000, 'IMAGE_API_TIMEOUT_MS'),
+        }
+      : undefined,
+    latestVersion: text('APP_LATEST_VERSION', '1.0.0'),
+    webStoreUrl: text('WEB_STORE_APP_URL', 'https://play.google.com/store/apps/details?id=com.korvane.app'),
+  };
+}

@@ -1,0 +1,16 @@
+import type { Config } from './config';
+import type { Database } from './db/database';
+import type { SchemaCache } from './db/schema';
+import type { TestSettings } from './testSettings';
+
+/** What every surface of the server shares. */
+export type ServerContext = {
+  config: Config;
+  db: Database;
+  schema: SchemaCache;
+  settings: TestSettings;
+  /** Scheme, host and port by which browsers reach this server. */
+  publicOrigin(): string;
+  /** Forgets per-client counters (rate limits) on a reset. */
+  onReset: (() => void)[];
+};

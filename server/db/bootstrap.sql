@@ -1,0 +1,136 @@
+-- What a hosted Supabase project already has before any of our migrations run: the API roles,
+-- the privileges it grants them by default, and the storage schema with its helper functions.
+-- Runs on every start, so every statement must be safe to repeat.
+
+DO $$
+BEGIN
+  IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'anon') THEN
+    CREATE ROLE anon NOLOGIN NOINHERIT;
+  END IF;
+  IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'authenticated') THEN
+    CREATE ROLE authenticated NOLOGIN NOINHERIT;
+  END IF;
+  IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'service_role') THEN
+    CREATE ROLE service_role NOLOGIN NOINHERIT BYPASSRLS;
+  END IF;
+END
+$$;
+
+-- The server connects as one user and switches role per request, as PostgREST does.
+GRANT anon, authenticated, service_role TO CURRENT_USER;
+
+GRANT USAGE ON SCHEMA public TO anon, authenticated, service_role;
+-- Hosted projects hand every new table to the API roles; migrations must take back what the
+-- anonymous key may not have, so the same generosity is reproduced here.
+ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON TABLES TO anon, authenticated, service_role;
+ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON SEQUENCES TO anon, authenticated, service_role;
+ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON FUNCTIONS TO anon, authenticated, service_role;
+
+CREATE SCHEMA IF NOT EXISTS storage;
+GRANT USAGE ON SCHEMA storage TO anon, authenticated, service_role;
+
+CREATE TABLE IF NOT EXISTS storage.buckets (
+  id text PRIMARY KEY,
+  name text NOT NULL,
+  owner uuid,
+  owner_id text,
+  created_at timestamptz DEFAULT now(),
+  updated_at timestamptz DEFAULT now(),
+  public boolean DEFAULT false,
+  avif_autodetection boolean DEFAULT false,
+  file_size_limit bigint,
+  allowed_mime_types text[]
+);
+CREATE UNIQUE INDEX IF NOT EXISTS bname ON storage.buckets (name);
+
+CREATE TABLE IF NOT EXISTS storage.objects (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  bucket_id text REFERENCES storage.buckets (id),
+  name text,
+  owner uuid,
+  owner_id text,
+  created_at timestamptz DEFAULT now(),
+  updated_at timestamptz DEFAULT now(),
+  last_accessed_at timestamptz DEFAULT now(),
+  metadata jsonb,
+  path_tokens text[] GENERATED ALWAYS AS (string_to_array(name, '/')) STORED,
+  version text,
+  user_metadata jsonb
+);
+CREATE UNIQUE INDEX IF NOT EXISTS bucketid_objname ON storage.objects (bucket_id, name);
+
+ALTER TABLE storage.buckets ENABLE ROW LEVEL SECURITY;
+ALTER TABLE storage.objects ENABLE ROW LEVEL SECURITY;
+GRANT ALL ON storage.buckets, storage.objects TO anon, authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION storage.foldername(name text) RETURNS text[]
+LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  _parts text[];
+BEGIN
+  SELECT string_to_array(name, '/') INTO _parts;
+  RETURN _parts[1 : array_length(_parts, 1) - 1];
+END
+$$;
+
+CREATE OR REPLACE FUNCTION storage.filename(name text) RETURNS text
+LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  _parts text[];
+BEGIN
+  SELECT string_to_array(name, '/') INTO _parts;
+  RETURN _parts[array_length(_parts, 1)];
+END
+$$;
+
+CREATE OR REPLACE FUNCTION storage.extension(name text) RETURNS text
+LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  _parts text[];
+  _filename text;
+BEGIN
+  SELECT string_to_array(name, '/') INTO _parts;
+  SELECT _parts[array_length(_parts, 1)] INTO _filename;
+  RETURN reverse(split_part(reverse(_filename), '.', 1));
+END
+$$;
+
+-- Hosted Supabase keeps applied migrations in the same place.
+CREATE SCHEMA IF NOT EXISTS supabase_migrations;
+CREATE TABLE IF NOT EXISTS supabase_migrations.schema_migrations (
+  version text PRIMARY KEY,
+  name text,
+  statements text[],
+  applied_at timestamptz DEFAULT now()
+);
+
+-- Only this local server reads these; the API roles get nothing here.
+CREATE SCHEMA IF NOT EXISTS korvane_local;
+REVOKE ALL ON SCHEMA korvane_local FROM PUBLIC;
+
+-- Object bytes live beside their row, so an upload and its bytes commit or fail together and
+-- an object name never becomes a file path.
+CREATE TABLE IF NOT EXISTS korvane_local.object_data (
+  object_id uuid PRIMARY KEY REFERENCES storage.objects (id) ON DELETE CASCADE,
+  content bytea NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS korvane_local.generated (
+  hash text PRIMARY KEY,
+  prompt text NOT NULL,
+  png bytea,
+  created_at timestamptz DEFAULT now()
+);
+
+CREATE TABLE IF NOT EXISTS korvane_local.realtime_entries (
+  parent text NOT NULL,
+  key text NOT NULL,
+  value jsonb NOT NULL,
+  created_at timestamptz DEFAULT now(),
+  PRIMARY KEY (parent, key)
+);
+
+CREATE TABLE IF NOT EXISTS korvane_local.meta (
+  key text PRIMARY KEY,
+  value text NOT NULL
+);

@@ -1,0 +1,87 @@
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { quoteIdent, type Database } from './db/database';
+import { REPO_ROOT } from './db/migrate';
+import { renderPicture } from './generation/renderer';
+import { etagOf } from './storage/store';
+
+export const SEED_FILE = path.join(REPO_ROOT, 'supabase', 'seed.sql');
+const BUCKET = 'Images_generated';
+// Library and gallery cells are small on screen; half size keeps every reset quick.
+const SEED_PICTURE_SIZE = 512;
+
+const drawn = new Map<string, Buffer>();
+
+async function seedPicture(prompt: string): Promise<Buffer> {
+  let png = drawn.get(prompt);
+  if (!png) {
+    png = await renderPicture(prompt, SEED_PICTURE_SIZE);
+    drawn.set(prompt, png);
+  }
+  return png;
+}
+
+export function storagePublicBase(origin: string): string {
+  return `${origin}/storage/v1/object/public/${BUCKET}/`;
+}
+
+/** Runs supabase/seed.sql and draws every picture it names under "seed/" into the bucket. */
+export async function seed(db: Database, origin: string): Promise<void> {
+  const base = storagePublicBase(origin);
+  const sql = await readFile(SEED_FILE, 'utf8');
+  await db.transaction(async (tx) => {
+    await tx.query("SELECT set_config('korvane.storage_public_base', $1, true)", [base]);
+    await tx.exec(sql);
+    const { rows } = await tx.query<{ prompt: string; link: string }>(
+      `SELECT prompt, logo AS link FROM public.prompts
+       UNION ALL SELECT "userPrompt", logo_link FROM public."Korvane_club"`,
+    );
+    for (const row of rows) {
+      if (!row.link.startsWith(`${base}seed/`)) continue;
+      const name = row.link.slice(base.length);
+      const png = await seedPicture(row.prompt);
+      const id = randomUUID();
+      const metadata = JSON.stringify({
+        eTag: etagOf(png),
+        size: png.length,
+        mimetype: 'image/png',
+        cacheControl: 'max-age=3600',
+        lastModified: new Date().toISOString(),
+        contentLength: png.length,
+        httpStatusCode: 200,
+      });
+      await tx.query(
+        `INSERT INTO storage.objects (id, bucket_id, name, metadata) VALUES ($1, $2, $3, $4::jsonb)
+         ON CONFLICT (bucket_id, name) DO NOTHING`,
+        [id, BUCKET, name, metadata],
+      );
+      await tx.query(
+        `INSERT INTO korvane_local.object_data (object_id, content)
+         SELECT id, $3 FROM storage.objects WHERE bucket_id = $1 AND name = $2
+         ON CONFLICT (object_id) DO UPDATE SET content = EXCLUDED.content`,
+        [BUCKET, name, png],
+      );
+    }
+    await tx.query(
+      "INSERT INTO korvane_local.meta (key, value) VALUES ('seeded', now()::text) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value",
+    );
+  });
+}
+
+/** Whether this database has ever been seeded; an operator who empties the library keeps it empty. */
+export async function wasSeeded(db: Database): Promise<boolean> {
+  const { rows } = await db.query("SELECT 1 FROM korvane_local.meta WHERE key = 'seeded'");
+  return rows.length > 0;
+}
+
+/** Empties every application table, the bucket's objects and the feature requests. */
+export async function wipe(db: Database, tables: string[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (tables.length > 0) {
+      await tx.exec(`TRUNCATE ${tables.map((name) => `public.${quoteIdent(name)}`).join(', ')} RESTART IDENTITY CASCADE`);
+    }
+    await tx.exec('DELETE FROM storage.objects; DELETE FROM korvane_local.realtime_entries;');
+  });
+}
