@@ -39,7 +39,8 @@ async function main() {
     port: E2E_BACKEND_PORT,
     dataDir: 'memory',
     seed: true,
-    env: { PUBLIC_URL: E2E_BACKEND_URL },
+    // Journeys all come from one address and generate often; request logs would drown the report.
+    env: { PUBLIC_URL: E2E_BACKEND_URL, LOG_LEVEL: 'warn', GENERATION_RATE_LIMIT: '100000' },
   });
   const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
   console.log(`journeys: web on ${E2E_WEB_PORT}, backend on ${backend.url}`);
