@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'coverage/*', 'test-results/*'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-bench/**',
+      '.data/**',
+      '.expo/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+    ],
   },
   {
     settings: {

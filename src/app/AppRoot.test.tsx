@@ -12,6 +12,10 @@ import { toggleLoader } from '#/store/appSlice';
 import { createTestStore, renderApp, renderWithProviders } from '../../jest/test-utils';
 import { toastShow } from './toastShow';
 
+const { deliverForegroundMessage, foregroundListenerCount } = jest.requireMock<
+  typeof import('../../__mocks__/@react-native-firebase/messaging')
+>('@react-native-firebase/messaging');
+
 jest.mock('#/screens/startup/SplashScreen', () => {
   // A splash that records when it first draws, to see what the persistence gate lets through.
   const { Text: RNText } = jest.requireActual('react-native');

@@ -19,7 +19,7 @@ async function launchToTabs() {
 
 function tabRoute() {
   const root = navigationRef.getRootState();
-  const tabs = root.routes[root.index]?.state;
+  const tabs = root?.routes[root.index]?.state;
   return tabs ? tabs.routes[tabs.index ?? 0] : undefined;
 }
 
