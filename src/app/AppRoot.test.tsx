@@ -1,7 +1,3 @@
-import {
-  deliverForegroundMessage,
-  foregroundListenerCount,
-} from '@react-native-firebase/messaging';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
