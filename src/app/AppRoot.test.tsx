@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as messaging from '@react-native-firebase/messaging';
 import { act, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { useEffect } from 'react';
@@ -8,9 +9,9 @@ import { toggleLoader } from '#/store/appSlice';
 import { createTestStore, renderApp, renderWithProviders } from '../../jest/test-utils';
 import { toastShow } from './toastShow';
 
-const { deliverForegroundMessage, foregroundListenerCount } = jest.requireMock<
-  typeof import('../../__mocks__/@react-native-firebase/messaging')
->('@react-native-firebase/messaging');
+// The library is replaced by its mock in __mocks__, which also lets tests deliver messages.
+const { deliverForegroundMessage, foregroundListenerCount } =
+  messaging as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
 
 jest.mock('#/screens/startup/SplashScreen', () => {
   // A splash that records when it first draws, to see what the persistence gate lets through.
