@@ -38,13 +38,23 @@ export async function seed(db: Database, origin: string): Promise<void> {
       `SELECT prompt, logo AS link FROM public.prompts
        UNION ALL SELECT "userPrompt", logo_link FROM public."Korvane_club"`,
     );
+    const kept = new Map(
+      (
+        await tx.query<{ name: string; etag: string | null }>(
+          "SELECT name, metadata->>'eTag' AS etag FROM storage.objects WHERE bucket_id = $1 AND name LIKE 'seed/%'",
+          [BUCKET],
+        )
+      ).rows.map((row) => [row.name, row.etag]),
+    );
     for (const row of rows) {
       if (!row.link.startsWith(`${base}seed/`)) continue;
       const name = row.link.slice(base.length);
       const png = await seedPicture(row.prompt);
-      const id = randomUUID();
+      const etag = etagOf(png);
+      // Seed pictures survive a reset unchanged; only a missing or altered one is written.
+      if (kept.get(name) === etag) continue;
       const metadata = JSON.stringify({
-        eTag: etagOf(png),
+        eTag: etag,
         size: png.length,
         mimetype: 'image/png',
         cacheControl: 'max-age=3600',
@@ -54,8 +64,8 @@ export async function seed(db: Database, origin: string): Promise<void> {
       });
       await tx.query(
         `INSERT INTO storage.objects (id, bucket_id, name, metadata) VALUES ($1, $2, $3, $4::jsonb)
-         ON CONFLICT (bucket_id, name) DO NOTHING`,
-        [id, BUCKET, name, metadata],
+         ON CONFLICT (bucket_id, name) DO UPDATE SET metadata = EXCLUDED.metadata, updated_at = now()`,
+        [randomUUID(), BUCKET, name, metadata],
       );
       await tx.query(
         `INSERT INTO korvane_local.object_data (object_id, content)
@@ -76,12 +86,16 @@ export async function wasSeeded(db: Database): Promise<boolean> {
   return rows.length > 0;
 }
 
-/** Empties every application table, the bucket's objects and the feature requests. */
+/**
+ * Empties every application table, the bucket and the feature requests. The seed pictures stay:
+ * they are drawn from the seed prompts, so the next seed would only write them again.
+ */
 export async function wipe(db: Database, tables: string[]): Promise<void> {
   await db.transaction(async (tx) => {
     if (tables.length > 0) {
       await tx.exec(`TRUNCATE ${tables.map((name) => `public.${quoteIdent(name)}`).join(', ')} RESTART IDENTITY CASCADE`);
     }
-    await tx.exec('DELETE FROM storage.objects; DELETE FROM korvane_local.realtime_entries;');
+    await tx.query("DELETE FROM storage.objects WHERE NOT (bucket_id = $1 AND name LIKE 'seed/%')", [BUCKET]);
+    await tx.exec('DELETE FROM korvane_local.realtime_entries');
   });
 }

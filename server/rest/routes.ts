@@ -266,14 +266,15 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       const columns = payloadColumns(table, query, payload);
       const params = new Params();
       const body = params.add(JSON.stringify(payload.rows[0]));
-      const assignments = columns.map((column) => `${quoteIdent(column.name)} = _source.${quoteIdent(column.name)}`);
+      const names = columns.map((column) => quoteIdent(column.name)).join(', ');
       const where = whereClause(table, query, params);
       const target = `public.${quoteIdent(table.name)}`;
-      if (assignments.length === 0) {
+      if (columns.length === 0) {
         void reply.code(204).header('content-range', '*/*').send();
         return;
       }
-      const update = `UPDATE ${target} SET ${assignments.join(', ')} FROM json_populate_record(NULL::${target}, ${body}::json) AS _source${where}`;
+      // A sub-select keeps the payload's columns out of the filter's scope.
+      const update = `UPDATE ${target} SET (${names}) = (SELECT ${names} FROM json_populate_record(NULL::${target}, ${body}::json))${where}`;
       await finishWrite(tx, reply, table, query, prefer, update, params.values, 200, wantsSingleObject(request));
     }),
   );

@@ -1,0 +1,65 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { startServer, type RunningServer, type StartOptions } from '../app';
+import { DEV_ANON_KEY, DEV_SERVICE_KEY } from '../keys';
+
+export { DEV_ANON_KEY, DEV_SERVICE_KEY };
+
+/**
+ * One server per test file: in memory on PGlite, or on the PostgreSQL of DATABASE_URL when it
+ * is set (CI runs the same files both ways). Tests reset it before each case.
+ */
+export async function startTestServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
+  const databaseUrl = process.env.DATABASE_URL;
+  return startServer({
+    port: 0,
+    dataDir: 'memory',
+    ...(databaseUrl ? { databaseUrl } : {}),
+    seed: 'reset',
+    env: { LOG_LEVEL: 'silent', ...env },
+    ...options,
+  });
+}
+
+export function client(url: string, key: string, headers: Record<string, string> = {}): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    db: { retry: false },
+    global: { headers },
+    // supabase-js needs a WebSocket implementation on Node 20 even when realtime is unused.
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export const anonClient = (url: string, headers?: Record<string, string>) => client(url, DEV_ANON_KEY, headers);
+export const serviceClient = (url: string) => client(url, DEV_SERVICE_KEY);
+
+export const anonHeaders = { apikey: DEV_ANON_KEY, authorization: `Bearer ${DEV_ANON_KEY}` };
+export const serviceHeaders = { apikey: DEV_SERVICE_KEY, authorization: `Bearer ${DEV_SERVICE_KEY}` };
+
+/** Row counts of every application table, read with the service key. */
+export async function rowCounts(url: string): Promise<Record<string, number>> {
+  const tables = [
+    'prompts_category', 'prompts', 'KR_Flyer_categories', 'KR_Flyer_prompts', 'New_Features', 'black_listed',
+    'User_Requests', 'KR_logo_thumbnail', 'sora_requests', 'Korvane_club', 'Korvane_club_reports',
+  ];
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const response = await fetch(`${url}/rest/v1/${table}?select=id`, { headers: serviceHeaders });
+    if (!response.ok) throw new Error(`${table}: ${response.status}`);
+    counts[table] = ((await response.json()) as unknown[]).length;
+  }
+  return counts;
+}
+
+/** A small valid PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The date text form the application writes into `time` fields. */
+export function dateText(date = new Date()): string {
+  return date.toString().replace(/ \(.*\)$/, '');
+}
