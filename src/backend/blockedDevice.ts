@@ -10,7 +10,13 @@ export type BlockAnswer = 'blocked' | 'clear' | 'failed';
  * the backend policy lets a device see its own rows only.
  */
 export async function queryBlockedDevice(): Promise<BlockAnswer> {
-  const uniqueId = await getUniqueId();
+  let uniqueId: string;
+  try {
+    uniqueId = await getUniqueId();
+  } catch {
+    // Without its id the device cannot be looked up; like any failed lookup, that blocks no one.
+    return 'failed';
+  }
   const { data, error } = await selectRows(
     'black_listed',
     [

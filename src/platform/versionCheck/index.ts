@@ -1,0 +1,12 @@
+import VersionCheck from 'react-native-version-check';
+
+import type { VersionCheckService } from './types';
+
+export const checkVersion: VersionCheckService['checkVersion'] = async () => {
+  // Left to itself the library logs a failure and answers nothing; have it reject instead.
+  const answer = await VersionCheck.needUpdate({ ignoreErrors: false });
+  if (!answer) throw new Error('the store version check gave no answer');
+  return { isNeeded: answer.isNeeded, storeUrl: answer.storeUrl };
+};
+
+export default { checkVersion } satisfies VersionCheckService;
