@@ -24,3 +24,8 @@ export function promptSendRefusal(prompt: string): string | null {
   if (trimmed.length >= LIMIT_DIGIT) return PROMPT_TOO_LONG;
   return null;
 }
+
+/** Whether the "Clear" link is offered: only once the trimmed prompt has more than 6 units. */
+export function showsClearLink(prompt: string): boolean {
+  return prompt.trim().length > 6;
+}

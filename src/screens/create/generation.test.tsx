@@ -1,0 +1,282 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Application from 'expo-application';
+
+import { navigationRef } from '#/navigation/navigationRef';
+
+import { CreateScreen } from './CreateScreen';
+import {
+  advance,
+  fakeBackend,
+  generatedPicture,
+  jsonReply,
+  renderCreationScreen,
+  resultParams,
+  rootRouteNames,
+} from './creationTestKit';
+
+const FAILED = 'Something went wrong. Please Try again.';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Opens the logo screen with a prompt and taps the send button. */
+async function generate(prompt: string, { model = 'DALL-E' } = {}) {
+  const rendered = renderCreationScreen(CreateScreen, { prompt });
+  await advance();
+  if (model === 'Midjourney') fireEvent.press(screen.getByText('MidJourney'));
+  else if (model !== 'DALL-E') fireEvent.press(screen.getByText(model));
+  fireEvent.press(screen.getByText(`Let's Start with ${model}`));
+  await advance();
+  return rendered;
+}
+
+const logRows = (backend: ReturnType<typeof fakeBackend>) =>
+  backend.logBodies.flatMap((body) => JSON.parse(body) as Record<string, unknown>[]);
+
+describe('a successful generation', () => {
+  it('sends the prompt untrimmed, records it, and opens the result 500 ms after the answer', async () => {
+    jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue('device-42');
+    const backend = fakeBackend();
+    const prompt = '  a red fox, flat style  ';
+    const { store, loaderFlips } = await generate(prompt);
+
+    // Given the answer, When it has been taken, Then the overlay is already down...
+    expect(backend.generationCalls).toEqual([
+      {
+        url: 'http://127.0.0.1:54321/nimbra/logo/new_logo.php',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'korvane', prompt }),
+      },
+    ]);
+    expect(loaderFlips.count).toBe(2);
+    expect(store.getState().app.isLoading).toBe(false);
+    expect(store.getState().chatHistory.chatArr).toEqual([
+      {
+        id: expect.any(String),
+        question: prompt,
+        imageLink: generatedPicture(1),
+        date: expect.any(String),
+      },
+    ]);
+    // ...and the result screen is not open yet.
+    await advance(490);
+    expect(rootRouteNames()).toEqual(['Creation']);
+    await advance(10);
+    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    expect(resultParams()).toEqual({
+      response: {
+        created: 1766448000,
+        data: [{ url: generatedPicture(1), revised_prompt: 'revised 1' }],
+      },
+      desc: prompt,
+      generateURL: generatedPicture(1),
+      requestData: { name: 'korvane', prompt },
+    });
+  });
+
+  it('writes the request log row with its eighteen fields in order', async () => {
+    jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue('device-42');
+    const backend = fakeBackend();
+    const prompt = ' spaces kept ';
+    await generate(prompt, { model: 'Midjourney' });
+
+    expect(backend.logBodies).toHaveLength(1);
+    // Inserted as a one-element list.
+    const rows = JSON.parse(backend.logBodies[0] ?? '') as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    const row = rows[0] ?? {};
+    expect(Object.keys(row)).toEqual([
+      'Platform',
+      'userPrompt',
+      'respRevisedPrompt',
+      'apiUrl',
+      'requestHeader',
+      'requestBody',
+      'requestResp',
+      'time',
+      'appBuild',
+      'brand',
+      'version',
+      'UUID',
+      'deviceId',
+      'isEmulator',
+      'deviceName',
+      'timeStamp',
+      'device_id',
+      'api_model',
+    ]);
+    expect(row).toMatchObject({
+      Platform: 'ios',
+      userPrompt: prompt,
+      respRevisedPrompt: 'revised 1',
+      apiUrl: 'http://127.0.0.1:54321/nimbra/logo/new_logo.php',
+      requestHeader: '',
+      requestBody: JSON.stringify({ name: 'korvane', prompt }),
+      requestResp: JSON.stringify({
+        created: 1766448000,
+        data: [{ url: generatedPicture(1), revised_prompt: 'revised 1' }],
+      }),
+      UUID: 'device-42',
+      device_id: 'device-42',
+      api_model: 'Midjourney',
+      isEmulator: expect.any(Boolean),
+      timeStamp: Math.floor(Date.now() / 1000),
+    });
+    expect(row.time).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}$/);
+  });
+
+  it.each(['DALL-E', 'Midjourney', 'Gemini'])(
+    'with %s sends the very same request and names the model only in the log',
+    async (model) => {
+      const backend = fakeBackend();
+      await generate('a owl logo', { model });
+      expect(backend.generationCalls[0]?.body).toBe('{"name":"korvane","prompt":"a owl logo"}');
+      expect(logRows(backend)[0]?.api_model).toBe(model);
+    },
+  );
+
+  it.each([
+    ['an empty data list', { data: [] }],
+    ['a first element without url', { data: [{ revised_prompt: 'only words' }] }],
+    ['a first element that is not an object', { data: [null] }],
+  ])('goes on with an empty picture address after %s', async (_label, answer) => {
+    const backend = fakeBackend();
+    backend.answerWith(() => jsonReply(200, answer));
+    const { store, loaderFlips } = await generate('a tiny logo');
+    await advance(500);
+
+    expect(store.getState().chatHistory.chatArr[0]?.imageLink).toBe('');
+    expect(logRows(backend)).toHaveLength(1);
+    expect(resultParams()).toMatchObject({ generateURL: '', desc: 'a tiny logo' });
+    expect(loaderFlips.count).toBe(2);
+  });
+
+  it('leaves respRevisedPrompt out of the log row when the answer has none', async () => {
+    const backend = fakeBackend();
+    backend.answerWith(() => jsonReply(200, { data: [{ url: generatedPicture(7) }] }));
+    await generate('a wave logo');
+    expect(logRows(backend)[0]).not.toHaveProperty('respRevisedPrompt');
+  });
+
+  it('takes an answer with data whatever its HTTP status', async () => {
+    const backend = fakeBackend();
+    backend.answerWith(() => jsonReply(500, { data: [{ url: generatedPicture(9) }] }));
+    await generate('a bee logo');
+    await advance(500);
+    expect(resultParams()).toMatchObject({ generateURL: generatedPicture(9) });
+  });
+
+  it('opens the result as usual when the log insert fails, and shows nothing', async () => {
+    const backend = fakeBackend();
+    backend.state.logReply = 'error';
+    await generate('a cat logo');
+    await advance(500);
+    expect(backend.logBodies).toHaveLength(1);
+    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps two generations of the same second as two entries with equal ids', async () => {
+    jest.setSystemTime(new Date('2026-12-22T23:13:44.000Z'));
+    fakeBackend();
+    const { store } = await generate('first logo');
+    await advance(500);
+    act(() => navigationRef.goBack());
+    fireEvent.press(screen.getByText("Let's Start with DALL-E"));
+    await advance();
+
+    const entries = store.getState().chatHistory.chatArr;
+    expect(entries).toHaveLength(2);
+    expect(entries[0]?.id).toBe(entries[1]?.id);
+    expect(entries.map((entry) => entry.imageLink)).toEqual([
+      generatedPicture(2),
+      generatedPicture(1),
+    ]);
+  });
+
+  it('starts nothing more while a generation is under way', async () => {
+    const backend = fakeBackend();
+    const { loaderFlips } = renderCreationScreen(CreateScreen, { prompt: 'a kite logo' });
+    await advance();
+    const send = screen.getByText("Let's Start with DALL-E");
+    fireEvent.press(send);
+    fireEvent.press(send);
+    await advance();
+    // The overlay is down now but the result screen is still 500 ms away.
+    fireEvent.press(send);
+    await advance(500);
+    expect(backend.blockQueries).toHaveLength(1);
+    expect(backend.generationCalls).toHaveLength(1);
+    expect(loaderFlips.count).toBe(2);
+  });
+});
+
+describe('a failed generation', () => {
+  it.each([
+    ['a body that is not JSON', () => new Response('<html>502</html>', { status: 502 })],
+    ['JSON without data', () => jsonReply(200, { error: { message: 'quota' } })],
+    ['data that is not a list', () => jsonReply(200, { data: null })],
+    ['JSON that is not an object', () => jsonReply(200, 'busy')],
+    ['no connection', () => 'network-error' as const],
+  ])('after %s lowers the overlay, shows the message and keeps the prompt', async (_l, reply) => {
+    const backend = fakeBackend();
+    backend.answerWith(reply);
+    const { store, loaderFlips } = await generate(' a lion logo ');
+    await advance(500);
+
+    expect(loaderFlips.count).toBe(2);
+    expect(store.getState().app.isLoading).toBe(false);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByTestId('prompt-input').props.value).toBe(' a lion logo ');
+    expect(store.getState().chatHistory.chatArr).toEqual([]);
+    expect(backend.logBodies).toEqual([]);
+    expect(rootRouteNames()).toEqual(['Creation']);
+
+    // The busy flag is gone: the next tap generates.
+    fireEvent.press(screen.getByText("Let's Start with DALL-E"));
+    await advance(500);
+    expect(backend.generationCalls).toHaveLength(2);
+    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+  });
+});
+
+describe('the block check before each generation', () => {
+  it('sends a blocked device to the blocked screen alone, without overlay or request', async () => {
+    const backend = fakeBackend();
+    backend.state.blockList = 'blocked';
+    const { loaderFlips } = await generate('a logo');
+
+    expect(backend.blockQueries).toHaveLength(1);
+    expect(backend.generationCalls).toEqual([]);
+    expect(loaderFlips.count).toBe(0);
+    expect(navigationRef.getRootState()).toMatchObject({
+      index: 0,
+      routes: [{ name: 'BlackListedScreen' }],
+    });
+  });
+
+  it.each(['error', 'network-error'] as const)(
+    'does nothing visible when the lookup fails (%s), and a later tap can generate',
+    async (failure) => {
+      const backend = fakeBackend();
+      backend.state.blockList = failure;
+      const { loaderFlips } = await generate('a logo');
+      await advance(500);
+
+      expect(loaderFlips.count).toBe(0);
+      expect(backend.generationCalls).toEqual([]);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(rootRouteNames()).toEqual(['Creation']);
+
+      backend.state.blockList = 'clear';
+      fireEvent.press(screen.getByText("Let's Start with DALL-E"));
+      await advance(500);
+      expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    },
+  );
+});
