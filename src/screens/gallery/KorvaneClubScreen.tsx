@@ -1,5 +1,127 @@
-import { ScreenPlaceholder } from '#/ui/ScreenPlaceholder';
+import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function KorvaneClubScreen() {
-  return <ScreenPlaceholder headerTitle="Korvane Club" />;
+import { toastShow } from '#/app/toastShow';
+import { selectRows } from '#/backend/supabase';
+import type { KorvaneClubStackParamList, TabScreenProps } from '#/navigation/routes';
+import { showAlert } from '#/platform/alert';
+import { toggleLoader } from '#/store/appSlice';
+import type { AppDispatch } from '#/store/createStore';
+import { useAppDispatch } from '#/store/hooks';
+import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { backGroundLowWhiteColor } from '#/ui/palette';
+
+import { ClubCard } from './ClubCard';
+import { CLUB_COLUMNS, CLUB_TABLE, type ClubRow } from './clubEntry';
+import { reportClubEntry } from './reportClubEntry';
+
+type Props = TabScreenProps<'korvaneClub', KorvaneClubStackParamList, 'KorvaneClub'>;
+
+const LOAD_FAILED = 'Something went Wrong';
+
+/**
+ * Reads every active entry, newest first, in one request. The overlay goes up and down exactly
+ * once whatever the outcome; `apply` is skipped by the caller once the screen is gone.
+ */
+async function getClubLogos(
+  dispatch: AppDispatch,
+  apply: (rows: ClubRow[]) => void,
+): Promise<void> {
+  dispatch(toggleLoader());
+  try {
+    const { data, error } = await selectRows<ClubRow>(CLUB_TABLE, [['is_active', true]], {
+      orderByIdDesc: true,
+      columns: CLUB_COLUMNS,
+    });
+    if (error) {
+      toastShow('error', LOAD_FAILED);
+      return;
+    }
+    apply(data);
+  } catch {
+    toastShow('error', LOAD_FAILED);
+  } finally {
+    dispatch(toggleLoader());
+  }
 }
+
+function confirmReport(entry: ClubRow): void {
+  showAlert(
+    'Report/Flag',
+    'Are you sure you want to report this Design?',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Yes',
+        onPress: () => {
+          void reportClubEntry(entry.id).then((recorded) => {
+            if (recorded) toastShow('success', 'Successfully submitted your report.');
+            else toastShow('error', LOAD_FAILED);
+          });
+        },
+      },
+    ],
+    { cancelable: false },
+  );
+}
+
+const keyOf = (entry: ClubRow) => String(entry.id);
+
+export function KorvaneClubScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const tabBarHeight = useBottomTabBarHeight();
+  const [entries, setEntries] = useState<ClubRow[]>([]);
+  // Reporting is offered on Android and in the browser build, not on iOS.
+  const canReport = Platform.OS !== 'ios';
+
+  useEffect(() => {
+    let open = true;
+    void getClubLogos(dispatch, (rows) => {
+      if (open) setEntries(rows);
+    });
+    return () => {
+      open = false;
+    };
+  }, [dispatch]);
+
+  const copyPrompt = useCallback(
+    (entry: ClubRow) => {
+      navigation.navigate('History', {
+        screen: 'CreateScreen',
+        params: { prompt: entry.userPrompt ?? '' },
+      });
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ClubRow>>(
+    ({ item }) => (
+      <ClubCard entry={item} onCopy={copyPrompt} onReport={canReport ? confirmReport : undefined} />
+    ),
+    [copyPrompt, canReport],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <CustomHeader_1 headerTitle="Korvane Club" />
+      <FlashList
+        data={entries}
+        numColumns={2}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        showsVerticalScrollIndicator={false}
+        style={styles.grid}
+        contentContainerStyle={{ paddingBottom: tabBarHeight }}
+        testID="club-grid"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: backGroundLowWhiteColor },
+  grid: { flex: 1, marginTop: 10, marginHorizontal: 10 },
+});

@@ -1,5 +1,153 @@
-import { ScreenPlaceholder } from '#/ui/ScreenPlaceholder';
+import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SaveDesignScreen() {
-  return <ScreenPlaceholder headerTitle="Saved Design" />;
+import type { SavedDesignStackParamList, TabScreenProps } from '#/navigation/routes';
+import { shareFile } from '#/platform/files';
+import { KEY_INFO_ABOUT_SAVED_DESIGNS } from '#/storage/keys';
+import { readSavedDesigns, type SavedDesign } from '#/storage/savedDesigns';
+import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
+import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { backGroundLowWhiteColor } from '#/ui/palette';
+
+import { SavedDesignInfoDialog } from './SavedDesignInfoDialog';
+import { SavedDesignPicture } from './SavedDesignPicture';
+import { SavedDesignSheet, type SavedDesignSheetRef } from './SavedDesignSheet';
+import { SavedDesignsEmpty } from './SavedDesignsEmpty';
+
+type Props = TabScreenProps<'Saved_Design', SavedDesignStackParamList, 'SaveDesignScreen'>;
+
+const INFO_DELAY_MS = 1500;
+const LEAVE_DELAY_MS = 500;
+const SHEET_CLOSE_DELAY_MS = 500;
+
+// Entries carry no identifier of their own, and the list only ever grows at its end.
+const keyOfPosition = (_design: SavedDesign, index: number) => String(index);
+
+export function SaveDesignScreen({ navigation }: Props) {
+  const tabBarHeight = useBottomTabBarHeight();
+  const [designs, setDesigns] = useState<SavedDesign[]>([]);
+  const [selected, setSelected] = useState<SavedDesign | null>(null);
+  const [infoVisible, setInfoVisible] = useState(false);
+  const sheetRef = useRef<SavedDesignSheetRef>(null);
+  const open = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    const pending = timers.current;
+    // The list and the introduction start side by side; either may settle first.
+    void readSavedDesigns().then((read) => {
+      if (open.current && read.state === 'ok') setDesigns(read.list);
+    });
+    later(INFO_DELAY_MS, () => {
+      void getStoredValAsync(KEY_INFO_ABOUT_SAVED_DESIGNS).then((seen) => {
+        if (open.current && !seen) setInfoVisible(true);
+      });
+    });
+    return () => {
+      open.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [later]);
+
+  const goDesignLogo = useCallback(() => {
+    navigation.navigate('History', { screen: 'CreateScreen', params: { prompt: '', image: '' } });
+  }, [navigation]);
+
+  const goDesignFlyer = useCallback(() => {
+    navigation.navigate('flyerMaker', { screen: 'AIFlyerMaker', params: { prompt: '' } });
+  }, [navigation]);
+
+  const closeInfo = useCallback(async () => {
+    await storeValueAsync(true, KEY_INFO_ABOUT_SAVED_DESIGNS);
+    if (open.current) setInfoVisible(false);
+  }, []);
+
+  const leaveInfoFor = useCallback(
+    async (go: () => void) => {
+      setInfoVisible(false);
+      await storeValueAsync(true, KEY_INFO_ABOUT_SAVED_DESIGNS);
+      if (open.current) later(LEAVE_DELAY_MS, go);
+    },
+    [later],
+  );
+
+  const openSheet = useCallback((design: SavedDesign) => {
+    setSelected(design);
+    sheetRef.current?.open();
+  }, []);
+
+  const shareSelected = useCallback(() => {
+    later(SHEET_CLOSE_DELAY_MS, () => sheetRef.current?.close());
+    if (!selected) return;
+    shareFile(selected.uri).catch(() => {
+      // The person sees the share sheet or nothing; a failure to open it is not reported.
+    });
+  }, [later, selected]);
+
+  const renderItem = useCallback<ListRenderItem<SavedDesign>>(
+    ({ item, index }) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Saved design ${index + 1}`}
+        testID={`saved-design-${index}`}
+        onPress={() => openSheet(item)}
+        style={styles.cell}
+      >
+        <SavedDesignPicture uri={item.uri} style={styles.cellPicture} />
+      </Pressable>
+    ),
+    [openSheet],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <CustomHeader_1 headerTitle="Saved Design" />
+      <View style={[styles.body, { paddingBottom: tabBarHeight }]}>
+        {designs.length === 0 ? (
+          <SavedDesignsEmpty onDesignLogo={goDesignLogo} onDesignFlyer={goDesignFlyer} />
+        ) : (
+          <FlashList
+            data={designs}
+            numColumns={2}
+            keyExtractor={keyOfPosition}
+            renderItem={renderItem}
+            showsVerticalScrollIndicator={false}
+            testID="saved-designs-grid"
+          />
+        )}
+      </View>
+      <SavedDesignSheet
+        ref={sheetRef}
+        design={selected}
+        onClose={() => sheetRef.current?.close()}
+        onShare={shareSelected}
+      />
+      <SavedDesignInfoDialog
+        visible={infoVisible}
+        onClose={() => void closeInfo()}
+        onDesignLogo={() => void leaveInfoFor(goDesignLogo)}
+        onDesignFlyer={() => void leaveInfoFor(goDesignFlyer)}
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: backGroundLowWhiteColor },
+  body: { flex: 1 },
+  cell: { flex: 1, margin: 10 },
+  cellPicture: { width: '100%', height: 210, borderRadius: 10 },
+});

@@ -1,0 +1,83 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { parseDateText } from '#/backend/dateText';
+import { dateToAgo } from '#/backend/dateToAgo';
+import { IC_COPY, IC_FLAG } from '#/ui/images';
+import { gray1Color, primaryColor } from '#/ui/palette';
+
+import type { ClubRow } from './clubEntry';
+import { getPlateForm } from './platformLabel';
+
+type Props = {
+  entry: ClubRow;
+  /** Absent where reporting is not offered: the card then has no flag icon. */
+  onReport?: (entry: ClubRow) => void;
+  onCopy: (entry: ClubRow) => void;
+};
+
+function ageText(time: string | null): string | null {
+  const moment = time ? parseDateText(time) : null;
+  return moment ? dateToAgo(moment) : null;
+}
+
+/** One published design: picture, platform, reuse and report controls, and its age. */
+export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Props) {
+  const label = getPlateForm(entry.Platform);
+  const age = ageText(entry.time);
+  return (
+    <View style={styles.card} testID={`club-card-${entry.id}`}>
+      <Image
+        source={{ uri: entry.logo_link }}
+        style={styles.picture}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.createdFrom}>
+        {'Created from: '}
+        {label ? <Text style={styles.label}>{label}</Text> : null}
+      </Text>
+      <View style={styles.actions}>
+        {onReport ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Report this design"
+            testID={`club-report-${entry.id}`}
+            onPress={() => onReport(entry)}
+            style={styles.flagButton}
+          >
+            <Image source={IC_FLAG} style={styles.flag} accessibilityIgnoresInvertColors />
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Use this prompt"
+          testID={`club-copy-${entry.id}`}
+          onPress={() => onCopy(entry)}
+        >
+          <Image source={IC_COPY} style={styles.copy} accessibilityIgnoresInvertColors />
+        </Pressable>
+      </View>
+      {age ? <Text style={styles.age}>{age}</Text> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: primaryColor,
+    borderRadius: 10,
+    padding: 10,
+    margin: 5,
+  },
+  picture: { width: '100%', height: 150, borderRadius: 10, marginBottom: 10 },
+  createdFrom: { color: gray1Color },
+  label: { fontWeight: 'bold', fontSize: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  flagButton: { marginRight: 4 },
+  flag: { width: 30, height: 30 },
+  copy: { width: 40, height: 40 },
+  age: { textAlign: 'right', marginTop: 8, color: gray1Color },
+});

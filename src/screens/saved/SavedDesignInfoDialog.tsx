@@ -1,0 +1,81 @@
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Modal from 'react-native-modal';
+
+import { CustomButton } from '#/ui/CustomButton';
+import { IC_CANCEL } from '#/ui/images';
+import { black, darkGray, primaryColor, whiteColor } from '#/ui/palette';
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  onDesignLogo: () => void;
+  onDesignFlyer: () => void;
+};
+
+const INFO_TEXT =
+  'Your creativity matters! Save your logo design now to revisit, refine, or download it ' +
+  'anytime. Ensure your work is safe and easily accessible in your app.';
+
+/** What the saved designs are for, shown on the first visits. */
+export function SavedDesignInfoDialog({ visible, onClose, onDesignLogo, onDesignFlyer }: Props) {
+  const { width } = useWindowDimensions();
+  return (
+    <Modal
+      isVisible={visible}
+      animationIn="fadeIn"
+      animationOut="fadeOut"
+      backdropOpacity={0.7}
+      style={styles.modal}
+    >
+      <View style={[styles.panel, { width: width - 50 }]} testID="saved-design-info">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="saved-design-info-close"
+          onPress={onClose}
+          style={styles.closeButton}
+        >
+          <Image source={IC_CANCEL} style={styles.close} accessibilityIgnoresInvertColors />
+        </Pressable>
+        <Text style={styles.title}>Saved Design</Text>
+        <Text style={styles.text}>{INFO_TEXT}</Text>
+        <CustomButton
+          btnString="Design Your First Logo"
+          onClick={onDesignLogo}
+          btnStyle={styles.logoButton}
+          titleStyle={styles.buttonTitle}
+        />
+        <CustomButton
+          btnString="Design Your First Flyer/Poster"
+          onClick={onDesignFlyer}
+          btnStyle={styles.flyerButton}
+          titleStyle={styles.buttonTitle}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { alignItems: 'center', justifyContent: 'center', margin: 0 },
+  panel: {
+    height: 360,
+    backgroundColor: whiteColor,
+    borderRadius: 6,
+    padding: 15,
+    justifyContent: 'center',
+  },
+  closeButton: { position: 'absolute', top: 15, right: 15, zIndex: 1 },
+  close: { width: 20, height: 20 },
+  title: { fontWeight: 'bold', fontSize: 20, color: black, textAlign: 'center' },
+  text: {
+    color: primaryColor,
+    fontSize: 19,
+    textAlign: 'center',
+    marginHorizontal: 10,
+    marginVertical: 20,
+  },
+  logoButton: { backgroundColor: primaryColor, height: 55 },
+  flyerButton: { backgroundColor: darkGray, height: 55, marginTop: 10 },
+  buttonTitle: { color: whiteColor, fontSize: 18 },
+});

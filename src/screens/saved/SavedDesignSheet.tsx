@@ -1,0 +1,92 @@
+import { forwardRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import RBSheet from 'react-native-raw-bottom-sheet';
+
+import type { SavedDesign } from '#/storage/savedDesigns';
+import { IC_CANCEL, IC_SHARE_WHITE } from '#/ui/images';
+import { greenColor, inputTextbg, primaryColor, whiteColor } from '#/ui/palette';
+
+import { SavedDesignPicture } from './SavedDesignPicture';
+
+type Props = {
+  design: SavedDesign | null;
+  onClose: () => void;
+  onShare: () => void;
+};
+
+export type SavedDesignSheetRef = { open: () => void; close: () => void };
+
+/** The bottom sheet of one saved design: its picture, and the share bar. */
+export const SavedDesignSheet = forwardRef<SavedDesignSheetRef, Props>(function SavedDesignSheet(
+  { design, onClose, onShare },
+  ref,
+) {
+  return (
+    <RBSheet
+      ref={ref}
+      height={450}
+      openDuration={750}
+      draggable
+      customStyles={{
+        container: styles.container,
+        draggableIcon: styles.handle,
+      }}
+    >
+      <View style={styles.content} testID="saved-design-sheet">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="saved-design-sheet-close"
+          onPress={onClose}
+          style={styles.closeButton}
+        >
+          <Image source={IC_CANCEL} style={styles.close} accessibilityIgnoresInvertColors />
+        </Pressable>
+        {design ? (
+          <SavedDesignPicture
+            uri={design.uri}
+            style={styles.picture}
+            testID="saved-design-sheet-picture"
+          />
+        ) : (
+          <View style={styles.picture} />
+        )}
+        <Pressable accessibilityRole="button" onPress={onShare} style={styles.shareBar}>
+          <Text style={styles.shareLabel}>Share Design</Text>
+          <Image
+            source={IC_SHARE_WHITE}
+            style={styles.shareIcon}
+            accessibilityIgnoresInvertColors
+          />
+        </Pressable>
+      </View>
+    </RBSheet>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+  handle: { backgroundColor: primaryColor },
+  content: {
+    flex: 1,
+    backgroundColor: inputTextbg,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    padding: 20,
+  },
+  closeButton: { alignSelf: 'flex-end' },
+  close: { width: 20, height: 20 },
+  picture: { width: 200, height: 300, alignSelf: 'center', borderRadius: 20 },
+  shareBar: {
+    margin: 10,
+    marginTop: 20,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: greenColor,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  shareLabel: { color: whiteColor, fontWeight: 'bold', fontSize: 16 },
+  shareIcon: { width: 30, height: 30 },
+});
