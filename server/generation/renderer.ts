@@ -121,6 +121,13 @@ export function brandWords(prompt: string): string {
     .map((match) => match[1] as string)
     .find((candidate) => !STOP_WORDS.has(candidate.toLowerCase().split(/\s+/)[0] ?? ''));
   if (capitalised) return clip(capitalised, 24);
+  // "... for an organic farm": what the picture is for names it best.
+  const purpose = /\bfor\s+(?:a|an|the|my|our|your)\s+((?:[\p{L}\p{N}'-]+\s*){1,3})/iu.exec(prompt);
+  const purposeWords = (purpose?.[1] ?? '')
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word && !STOP_WORDS.has(word) && !(word in COLOUR_WORDS));
+  if (purposeWords.length > 0) return clip(purposeWords.slice(0, 2).map(titleCase).join(' '), 24);
   const meaningful = words(prompt).filter((word) => !STOP_WORDS.has(word) && !(word in COLOUR_WORDS) && word.length > 1);
   if (meaningful.length === 0) return 'Korvane';
   return clip(meaningful.slice(0, 2).map(titleCase).join(' '), 24);
