@@ -1,0 +1,257 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Application from 'expo-application';
+import * as Speech from 'expo-speech-recognition';
+import { Linking } from 'react-native';
+
+import { SAMPLE_VIDEO_URL } from '#/config/settings';
+import type { SoraStackParamList } from '#/navigation/routes';
+import { getStoredValAsync } from '#/storage/storage';
+
+import { renderWithProviders } from '../../../jest/test-utils';
+import { SoraAIScreen } from './SoraAIScreen';
+
+type Row = Record<string, unknown>;
+
+/** Answers the table interface's inserts and keeps what each one carried. */
+function fakeTables() {
+  const inserts: { table: string; row: Row; prefer: string | null }[] = [];
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    const table = url.pathname.replace('/rest/v1/', '');
+    if ((init?.method ?? 'GET') === 'POST') {
+      const prefer = new Headers(init?.headers).get('Prefer');
+      inserts.push({ table, row: JSON.parse(String(init?.body)) as Row, prefer });
+      return new Response(null, { status: 201 });
+    }
+    return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+  }) as typeof fetch;
+  return inserts;
+}
+
+// The recogniser's root mock, whose sessions the test drives.
+const { emitSpeechEvent } = Speech as unknown as {
+  emitSpeechEvent(eventName: string, event?: unknown): void;
+};
+
+const Stack = createStackNavigator<SoraStackParamList>();
+
+function renderVideoScreen() {
+  return renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="SoraAIScreen" component={SoraAIScreen} />
+    </Stack.Navigator>,
+  );
+}
+
+/**
+ * Moves the clock on frame by frame: the dialogs' fade animations only finish when each frame
+ * gets its turn, as on a device.
+ */
+async function wait(ms: number): Promise<void> {
+  let left = ms;
+  do {
+    const step = Math.min(16, left);
+    await act(() => jest.advanceTimersByTimeAsync(step));
+    left -= step;
+  } while (left > 0);
+}
+const promptBox = () => screen.getByTestId('prompt-input');
+const counter = () => screen.getByTestId('prompt-input-counter');
+const startButton = () => screen.getByText("Let's Start with Sora AI");
+const letters = (n: number) => 'v'.repeat(n);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2026-12-22T23:13:44.250Z'));
+  jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue('IOS-DEVICE-7');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('video request screen', () => {
+  it('shows its fixed parts and the caption under the microphone', async () => {
+    fakeTables();
+    renderVideoScreen();
+    await wait(0);
+
+    expect(screen.getByRole('header', { name: 'AI Video Maker' })).toBeTruthy();
+    expect(screen.getByText('Explain a Creative Prompt about your Video.')).toBeTruthy();
+    expect(screen.getByText('SORA AI - Text to Video')).toBeTruthy();
+    expect(promptBox().props.placeholder).toBe('Creative prompt about your video with Sora AI');
+    expect(counter()).toHaveTextContent('0 / 400');
+    expect(
+      screen.getByText("Introducing Speech-to-input Feature. Don't Hold, Just Tap and start."),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['only blanks', '  \n  ', 'Please add prompt to generate Visuals'],
+    ['nothing', '', 'Please add prompt to generate Visuals'],
+  ])('refuses a prompt of %s without writing or waiting', async (_label, typed, message) => {
+    const inserts = fakeTables();
+    renderVideoScreen();
+    await wait(0);
+
+    fireEvent.changeText(promptBox(), typed);
+    fireEvent.press(startButton());
+    await wait(30_000);
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(inserts).toEqual([]);
+    expect(screen.queryByTestId('sora-waiting')).toBeNull();
+    expect(screen.queryByText('Your Video has been generated Successfully.')).toBeNull();
+  });
+
+  it('refuses a 400th typed character, yet takes blanks after 399 and counts them', async () => {
+    fakeTables();
+    renderVideoScreen();
+    await wait(0);
+
+    fireEvent.changeText(promptBox(), letters(399));
+    fireEvent.changeText(promptBox(), letters(400));
+    expect(screen.getByText('You exceed your charater limit.')).toBeTruthy();
+    expect(promptBox().props.value).toBe(letters(399));
+
+    fireEvent.changeText(promptBox(), `${letters(399)}     `);
+    expect(counter()).toHaveTextContent('404 / 400');
+  });
+
+  it('takes a long dictated text whole and then refuses to start with it', async () => {
+    const inserts = fakeTables();
+    renderVideoScreen();
+    await wait(0);
+
+    fireEvent.press(screen.getByTestId('speech-mic'));
+    await wait(0);
+    expect(Speech.ExpoSpeechRecognitionModule.start).toHaveBeenCalledWith(
+      expect.objectContaining({ lang: 'en-US' }),
+    );
+    act(() => emitSpeechEvent('result', { results: [{ transcript: letters(450) }] }));
+
+    expect(counter()).toHaveTextContent('450 / 400');
+    fireEvent.press(startButton());
+    await wait(30_000);
+    expect(screen.getByText('Prompt must be less than 400 characters')).toBeTruthy();
+    expect(inserts).toEqual([]);
+  });
+
+  it('writes one row per accepted tap and opens the result 27 s after each tap', async () => {
+    const inserts = fakeTables();
+    renderVideoScreen();
+    await wait(0);
+    const result = () => screen.queryByText('Your Video has been generated Successfully.');
+
+    // Given a prompt with blanks at both ends, tapped twice 5 s apart.
+    fireEvent.changeText(promptBox(), '  a fox running through snow  ');
+    fireEvent.press(startButton());
+    await wait(0);
+    expect(screen.getByTestId('sora-waiting')).toBeTruthy();
+    await wait(5_000);
+    fireEvent.press(startButton());
+    await wait(0);
+
+    // Then both rows are written at once, untrimmed, and nothing asks for them back.
+    expect(inserts).toEqual([
+      {
+        table: 'sora_requests',
+        prefer: expect.not.stringContaining('representation'),
+        row: {
+          prompt: '  a fox running through snow  ',
+          timeStamp: 1797981224,
+          plateform: 'ios',
+          device_id: 'mock',
+          UUID: 'IOS-DEVICE-7',
+          is_emulator: true,
+        },
+      },
+      expect.objectContaining({ row: expect.objectContaining({ timeStamp: 1797981229 }) }),
+    ]);
+    expect(Object.keys(inserts[0]?.row ?? {})).toEqual([
+      'prompt',
+      'timeStamp',
+      'plateform',
+      'device_id',
+      'UUID',
+      'is_emulator',
+    ]);
+
+    // 27 s after the first tap: the dialog, and the spinner is gone.
+    await wait(21_999);
+    expect(result()).toBeNull();
+    await wait(1);
+    expect(result()).toBeTruthy();
+    expect(screen.queryByTestId('sora-waiting')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    await wait(1_000);
+    expect(result()).toBeNull();
+
+    // 27 s after the second tap the dialog opens again.
+    await wait(4_000);
+    expect(result()).toBeTruthy();
+  });
+
+  it('still opens the result when the request could not be written', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as typeof fetch;
+    renderVideoScreen();
+    await wait(0);
+
+    fireEvent.changeText(promptBox(), 'a lighthouse at dusk');
+    fireEvent.press(startButton());
+    await wait(27_000);
+
+    expect(screen.getByText('Your Video has been generated Successfully.')).toBeTruthy();
+  });
+
+  it('"Download Video" closes the dialog and hands the sample video to the system', async () => {
+    fakeTables();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderVideoScreen();
+    await wait(0);
+
+    fireEvent.changeText(promptBox(), 'a lighthouse at dusk');
+    fireEvent.press(startButton());
+    await wait(27_000);
+    fireEvent.press(screen.getByText('Download Video'));
+    await wait(1_000);
+
+    expect(openURL).toHaveBeenCalledWith(SAMPLE_VIDEO_URL);
+    expect(screen.queryByText('Your Video has been generated Successfully.')).toBeNull();
+  });
+
+  it('shows the speech tooltip on every visit until it is dismissed once', async () => {
+    fakeTables();
+    const tip = () => screen.queryByText('Introducing Speech-to-input feature');
+
+    // First visit: the tooltip comes a second after opening.
+    // (The tooltip itself draws once the interface is idle, a frame or so later.)
+    const first = renderVideoScreen();
+    await wait(990);
+    expect(tip()).toBeNull();
+    await wait(50);
+    expect(tip()).toBeTruthy();
+    first.unmount();
+
+    // Second visit, not dismissed: it comes again.
+    const second = renderVideoScreen();
+    await wait(1_050);
+    expect(tip()).toBeTruthy();
+    fireEvent.press(screen.getByText('Introducing Speech-to-input feature'));
+    await wait(0);
+    expect(tip()).toBeNull();
+    expect(await getStoredValAsync('@display_tool_tip_sora')).toBe(true);
+    // The logo screen's flag is its own.
+    expect(await getStoredValAsync('@display_tool_tip')).toBeNull();
+    second.unmount();
+
+    // Third visit: no tooltip any more.
+    renderVideoScreen();
+    await wait(2_000);
+    expect(tip()).toBeNull();
+  });
+});
