@@ -1,9 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  emitSpeechEvent,
-  ExpoSpeechRecognitionModule,
-  speechListenerCount,
-} from 'expo-speech-recognition';
+import * as speechRecognition from 'expo-speech-recognition';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { KEY_DISPLAY_TOOL_TIP } from '#/storage/keys';
@@ -11,6 +7,10 @@ import { getStoredValAsync } from '#/storage/storage';
 
 import { CreateScreen } from './CreateScreen';
 import { advance, fakeBackend, renderCreationScreen } from './creationTestKit';
+
+// The library is replaced by its mock in __mocks__, through which tests drive recognition.
+const { emitSpeechEvent, ExpoSpeechRecognitionModule, speechListenerCount } =
+  speechRecognition as unknown as typeof import('../../../__mocks__/expo-speech-recognition');
 
 const LIMIT_MESSAGE = 'You exceed your charater limit.';
 const EMPTY_MESSAGE = 'Please add prompt to generate Visuals';
