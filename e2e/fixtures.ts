@@ -53,10 +53,15 @@ export const backend = {
   url: E2E_BACKEND_URL,
 };
 
-/** Marks onboarding as done before the page loads, so a launch goes splash → tabs. */
+/**
+ * Marks onboarding as done before the page loads, so a launch goes splash → tabs. A returning user
+ * has also seen the prompt library's two introductions, which would otherwise cover the screen.
+ */
 export async function asReturningUser(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.localStorage.setItem('@isOnboarding', 'true');
+    window.localStorage.setItem('@kr_mkaer_club_info', 'true');
+    window.localStorage.setItem('@display_flyer_info', 'true');
   });
 }
 

@@ -1,5 +1,287 @@
-import { ScreenPlaceholder } from '#/ui/ScreenPlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function ChatTabScreen() {
-  return <ScreenPlaceholder headerTitle="Prompt Library" />;
+import { toastShow } from '#/app/toastShow';
+import { queryBlockedDevice } from '#/backend/blockedDevice';
+import { selectRows } from '#/backend/supabase';
+import { TAB_FLYER_MAKER, TAB_KORVANE } from '#/config/constants';
+import { resetTo } from '#/navigation/navigationRef';
+import type { ChatStackParamList, TabScreenProps } from '#/navigation/routes';
+import { requestNotificationPermission } from '#/platform/push';
+import { forceUpdate } from '#/screens/startup/forceUpdate';
+import { toggleLoader } from '#/store/appSlice';
+import { useAppDispatch } from '#/store/hooks';
+import { KEY_DISPLAY_FLYER_INFO, KEY_DISPLAY_KR_CLUB_INFO } from '#/storage/keys';
+import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
+import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
+
+import { CategoryChips } from './CategoryChips';
+import { FlyerIntroDialog } from './FlyerIntroDialog';
+import { FlyerPromptRow } from './FlyerPromptRow';
+import { KrClubSheet, type KrClubSheetHandle } from './KrClubSheet';
+import { PromptGridCell } from './PromptGridCell';
+import type { FlyerCategory, FlyerPrompt, Prompt, PromptCategory } from './promptRecords';
+
+type Props = TabScreenProps<'Chat', ChatStackParamList, 'ChatTabScreen'>;
+
+type LibraryTab = typeof TAB_KORVANE | typeof TAB_FLYER_MAKER;
+
+const FLYER_INTRO_DELAY_MS = 3000;
+
+/** Room under the lists for the tab bar, which floats over the screen. */
+const TAB_BAR_ROOM = Platform.OS === 'ios' ? 100 : 80;
+
+const promptKey = (item: { id: number }) => String(item.id);
+
+export function ChatTabScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const [selectedTab, setSelectedTab] = useState<LibraryTab>(TAB_KORVANE);
+  const [promptCategories, setPromptCategories] = useState<PromptCategory[]>([]);
+  const [selectedCategory, setSelectedCategory] = useState('');
+  const [categoryPrompts, setCategoryPrompts] = useState<Prompt[]>([]);
+  const [selectedPrompt, setSelectedPrompt] = useState<string | null>(null);
+  const [flyerCategories, setFlyerCategories] = useState<FlyerCategory[]>([]);
+  const [selectedFlyerCategory, setSelectedFlyerCategory] = useState('');
+  const [flyerPrompts, setFlyerPrompts] = useState<FlyerPrompt[]>([]);
+  const [flyerIntroVisible, setFlyerIntroVisible] = useState(false);
+
+  const sheetRef = useRef<KrClubSheetHandle | null>(null);
+  const mounted = useRef(false);
+  // Loads of one section can overlap on quick taps; only the newest one may fill the list.
+  const logoLoad = useRef(0);
+  const flyerLoad = useRef(0);
+
+  const getCategoryPromptsById = useCallback(
+    async (id: PromptCategory['id']) => {
+      const load = ++logoLoad.current;
+      setCategoryPrompts([]);
+      dispatch(toggleLoader());
+      const { data, error } = await selectRows<Prompt>('prompts', [['category_id', id]], {
+        orderByIdDesc: true,
+      });
+      if (mounted.current && load === logoLoad.current) {
+        if (error) {
+          toastShow('error', 'Something went wrong');
+        } else {
+          setCategoryPrompts(data);
+          setSelectedPrompt(data[0]?.prompt ?? null);
+        }
+      }
+      // The overlay is shared by the whole app: it must come down even when this screen is gone.
+      dispatch(toggleLoader());
+    },
+    [dispatch],
+  );
+
+  const getCategoryFlyerPromptsById = useCallback(async (id: FlyerCategory['id']) => {
+    const load = ++flyerLoad.current;
+    setFlyerPrompts([]);
+    const { data, error } = await selectRows<FlyerPrompt>('KR_Flyer_prompts', [['cate_id', id]], {
+      orderByIdDesc: true,
+    });
+    if (!mounted.current || load !== flyerLoad.current) return;
+    if (error) toastShow('error', 'Something went wrong');
+    else setFlyerPrompts(data);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+
+    const getFlyerMakerCategories = async () => {
+      const { data, error } = await selectRows<FlyerCategory>('KR_Flyer_categories', [
+        ['is_active', true],
+      ]);
+      if (!mounted.current) return;
+      if (error) {
+        toastShow('error', 'Something went wrong.');
+        return;
+      }
+      setFlyerCategories(data);
+      const first = data[0];
+      // An empty table leaves an empty section: there is no category to load prompts for.
+      if (!first) return;
+      void getCategoryFlyerPromptsById(first.id);
+      setSelectedFlyerCategory(first.category);
+    };
+
+    const getCategories = async () => {
+      const { data, error } = await selectRows<PromptCategory>('prompts_category');
+      if (!mounted.current) return;
+      if (error) {
+        toastShow('error', 'Something went wrong.');
+        return;
+      }
+      setPromptCategories(data);
+      const first = data[0];
+      if (!first) return;
+      setSelectedCategory(first.category);
+      void getCategoryPromptsById(first.id);
+    };
+
+    const showKrClubOnce = async () => {
+      const seen = await getStoredValAsync(KEY_DISPLAY_KR_CLUB_INFO);
+      if (seen || !mounted.current) return;
+      sheetRef.current?.open();
+      // Stored as soon as it opens, so the sheet shows at most once per installation.
+      await storeValueAsync(true, KEY_DISPLAY_KR_CLUB_INFO);
+    };
+
+    const getBlackListedDevices = async () => {
+      // A gate, not a piece of this screen: it applies even if the user has moved on meanwhile.
+      if ((await queryBlockedDevice()) === 'blocked') resetTo('BlackListedScreen');
+    };
+
+    void getFlyerMakerCategories();
+    void getCategories();
+    if (Platform.OS === 'ios') void requestNotificationPermission();
+    void showKrClubOnce();
+    void getBlackListedDevices();
+    void forceUpdate();
+    const flyerIntroTimer = setTimeout(async () => {
+      const seen = await getStoredValAsync(KEY_DISPLAY_FLYER_INFO);
+      if (!seen && mounted.current) setFlyerIntroVisible(true);
+    }, FLYER_INTRO_DELAY_MS);
+
+    return () => {
+      mounted.current = false;
+      clearTimeout(flyerIntroTimer);
+    };
+  }, [getCategoryPromptsById, getCategoryFlyerPromptsById]);
+
+  const onLogoChip = (item: PromptCategory) => {
+    setSelectedCategory(item.category);
+    void getCategoryPromptsById(item.id);
+  };
+
+  const onFlyerChip = (item: FlyerCategory) => {
+    setSelectedFlyerCategory(item.category);
+    void getCategoryFlyerPromptsById(item.id);
+  };
+
+  const onUsePrompt = (item: Prompt) => {
+    navigation.navigate('History', {
+      screen: 'CreateScreen',
+      params: { prompt: item.prompt, image: item.logo },
+    });
+  };
+
+  const openFlyerMaker = (prompt: string) => {
+    navigation.navigate('flyerMaker', { screen: 'AIFlyerMaker', params: { prompt } });
+  };
+
+  const closeFlyerIntro = async () => {
+    await storeValueAsync(true, KEY_DISPLAY_FLYER_INFO);
+    if (mounted.current) setFlyerIntroVisible(false);
+  };
+
+  const tryFlyerMaker = async () => {
+    await storeValueAsync(true, KEY_DISPLAY_FLYER_INFO);
+    // Leaving the tab closes the screen, and the dialog with it.
+    if (mounted.current) openFlyerMaker('');
+  };
+
+  const renderTabs = () => (
+    <View style={styles.tabs}>
+      {(
+        [
+          [TAB_KORVANE, 'Logo Design', styles.tabLeft],
+          [TAB_FLYER_MAKER, 'Flyers Design', styles.tabRight],
+        ] as const
+      ).map(([tab, label, side]) => {
+        const active = selectedTab === tab;
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            aria-selected={active}
+            onPress={() => setSelectedTab(tab)}
+            style={[styles.tab, side, active && styles.tabActive]}
+          >
+            <Text style={active ? styles.tabLabelActive : styles.tabLabel}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <CustomHeader_1 headerTitle="Prompt Library" />
+      {renderTabs()}
+      {selectedTab === TAB_KORVANE ? (
+        <View style={styles.section}>
+          <CategoryChips
+            categories={promptCategories}
+            selected={selectedCategory}
+            loadedCount={categoryPrompts.length}
+            onPress={onLogoChip}
+            testIDPrefix="logo-chip"
+          />
+          <FlatList
+            key="logo-grid"
+            data={categoryPrompts}
+            keyExtractor={promptKey}
+            numColumns={3}
+            contentContainerStyle={styles.gridContent}
+            renderItem={({ item }) => (
+              <PromptGridCell
+                item={item}
+                selected={item.prompt === selectedPrompt}
+                onSelect={(cell) => setSelectedPrompt(cell.prompt)}
+                onUse={onUsePrompt}
+              />
+            )}
+            testID="logo-grid"
+          />
+        </View>
+      ) : (
+        <View style={styles.section}>
+          <CategoryChips
+            categories={flyerCategories}
+            selected={selectedFlyerCategory}
+            loadedCount={flyerPrompts.length}
+            onPress={onFlyerChip}
+            testIDPrefix="flyer-chip"
+          />
+          <FlatList
+            key="flyer-list"
+            data={flyerPrompts}
+            keyExtractor={promptKey}
+            contentContainerStyle={styles.listContent}
+            renderItem={({ item }) => (
+              <FlyerPromptRow item={item} onForward={(row) => openFlyerMaker(row.prompt)} />
+            )}
+            testID="flyer-list"
+          />
+        </View>
+      )}
+      <KrClubSheet sheetRef={sheetRef} />
+      <FlyerIntroDialog
+        visible={flyerIntroVisible}
+        onClose={closeFlyerIntro}
+        onTryNow={tryFlyerMaker}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colorGray },
+  tabs: { flexDirection: 'row', marginHorizontal: 10, marginTop: 12 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    backgroundColor: whiteColor,
+  },
+  tabLeft: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+  tabRight: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+  tabActive: { backgroundColor: primaryColor },
+  tabLabel: { color: black, fontSize: 14 },
+  tabLabelActive: { color: whiteColor, fontWeight: 'bold', fontSize: 17 },
+  section: { flex: 1 },
+  gridContent: { paddingHorizontal: 6, paddingBottom: TAB_BAR_ROOM },
+  listContent: { paddingBottom: TAB_BAR_ROOM },
+});

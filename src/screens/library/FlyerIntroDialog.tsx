@@ -1,0 +1,67 @@
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { CustomButton } from '#/ui/CustomButton';
+import { IC_CANCEL } from '#/ui/images';
+import { black, primaryColor, whiteColor } from '#/ui/palette';
+
+const FLYER_INTRO_TEXT =
+  'AI Flyer Maker saves you time and enhances your creativity. Elevate your marketing and promotional materials with ease. Try AI Flyer Maker today and experience the future of design!';
+
+type Props = { visible: boolean; onClose: () => void; onTryNow: () => void };
+
+/** Introduces the flyer maker until the user closes it or tries it. */
+export function FlyerIntroDialog({ visible, onClose, onTryNow }: Props) {
+  const { width } = useWindowDimensions();
+  return (
+    <Modal transparent animationType="fade" visible={visible} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, { width: width - 50 }]} accessibilityViewIsModal>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={12}
+            onPress={onClose}
+            style={styles.close}
+            testID="flyer-intro-close"
+          >
+            <Image source={IC_CANCEL} style={styles.closeIcon} accessibilityIgnoresInvertColors />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Introducing AI Flyer Maker
+          </Text>
+          <Text style={styles.text}>{FLYER_INTRO_TEXT}</Text>
+          <CustomButton
+            btnString="Try Now"
+            onClick={onTryNow}
+            btnStyle={styles.button}
+            titleStyle={styles.buttonTitle}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    height: 330,
+    backgroundColor: whiteColor,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingTop: 12,
+    paddingBottom: 18,
+    justifyContent: 'space-between',
+  },
+  close: { alignSelf: 'flex-end' },
+  closeIcon: { width: 20, height: 20 },
+  title: { fontWeight: 'bold', fontSize: 20, color: black, textAlign: 'center' },
+  text: { textAlign: 'center', color: primaryColor, fontSize: 19 },
+  button: { paddingVertical: 12 },
+  buttonTitle: { fontSize: 17 },
+});
