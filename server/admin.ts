@@ -11,14 +11,20 @@ export async function adminRoutes(
   actions: { reset(): Promise<void>; applySettings(settings: TestSettings): void },
 ): Promise<void> {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+    done(null, body),
+  );
 
   const serviceOnly = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const result = authenticate(request.headers, context.config.jwtSecret);
     if (!result.ok) {
-      void reply.code(401).send(
-        result.failure.where === 'apikey' ? gatewayFailureBody(result.failure) : { message: 'Invalid authorization token' },
-      );
+      void reply
+        .code(401)
+        .send(
+          result.failure.where === 'apikey'
+            ? gatewayFailureBody(result.failure)
+            : { message: 'Invalid authorization token' },
+        );
       return false;
     }
     if (result.caller.role !== 'service_role') {

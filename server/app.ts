@@ -48,7 +48,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.dataDir !== undefined) config.dataDir = options.dataDir;
   if (options.databaseUrl !== undefined) config.databaseUrl = options.databaseUrl;
 
-  if (!config.databaseUrl && config.dataDir !== 'memory') await mkdir(config.dataDir, { recursive: true });
+  if (!config.databaseUrl && config.dataDir !== 'memory')
+    await mkdir(config.dataDir, { recursive: true });
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   await migrate(db);
   const schema = new SchemaCache();
@@ -115,7 +116,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const listening = new URL(address);
-  if (!origin) origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${listening.port}`;
+  if (!origin)
+    origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${listening.port}`;
 
   if (options.seed === 'reset') await reset();
   else if (options.seed !== false && !(await wasSeeded(db))) await seed(db, origin);

@@ -1,7 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { Queryable } from './db/database';
-import type { Database } from './db/database';
+import type { Database, Queryable } from './db/database';
 import { verifyKey, type KeyProblem, type KeyRole } from './keys';
 
 export type Caller = { role: KeyRole; claims: Record<string, unknown> };
@@ -38,8 +37,14 @@ export function authenticate(headers: IncomingHttpHeaders, secret: string): Auth
 
 export function gatewayFailureBody(failure: AuthFailure): { message: string; hint: string } {
   return failure.problem === 'missing'
-    ? { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }
-    : { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
+    ? {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      }
+    : {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      };
 }
 
 export function tokenProblemText(problem: KeyProblem | 'missing'): string {
@@ -62,7 +67,8 @@ export type RequestFacts = { method: string; path: string; headers: IncomingHttp
 function headerJson(headers: IncomingHttpHeaders): string {
   const flat: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    if (value !== undefined)
+      flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return JSON.stringify(flat);
 }
@@ -82,7 +88,13 @@ export function asCaller<T>(
       `SELECT set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true),
               set_config('request.method', $3, true), set_config('request.path', $4, true),
               set_config('role', $5, true)`,
-      [JSON.stringify(caller.claims), headerJson(request.headers), request.method, request.path, caller.role],
+      [
+        JSON.stringify(caller.claims),
+        headerJson(request.headers),
+        request.method,
+        request.path,
+        caller.role,
+      ],
     );
     return fn(tx);
   });

@@ -26,7 +26,8 @@ export type Config = {
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
-  if (!/^\d+$/.test(value) || Number(value) <= 0) throw new Error(`${name} must be a positive whole number`);
+  if (!/^\d+$/.test(value) || Number(value) <= 0)
+    throw new Error(`${name} must be a positive whole number`);
   return Number(value);
 }
 
@@ -50,10 +51,20 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     restMaxBodyBytes: positiveInt(env.REST_MAX_BODY_BYTES, 1024 * 1024, 'REST_MAX_BODY_BYTES'),
     generation: {
       senderName: text('GENERATION_SENDER_NAME', 'korvane'),
-      maxPromptChars: positiveInt(env.GENERATION_MAX_PROMPT_CHARS, 1000, 'GENERATION_MAX_PROMPT_CHARS'),
-      maxBodyBytes: positiveInt(env.GENERATION_MAX_BODY_BYTES, 16 * 1024, 'GENERATION_MAX_BODY_BYTES'),
+      maxPromptChars: positiveInt(
+        env.GENERATION_MAX_PROMPT_CHARS,
+        1000,
+        'GENERATION_MAX_PROMPT_CHARS',
+      ),
+      maxBodyBytes: positiveInt(
+        env.GENERATION_MAX_BODY_BYTES,
+        16 * 1024,
+        'GENERATION_MAX_BODY_BYTES',
+      ),
       rateLimit: positiveInt(env.GENERATION_RATE_LIMIT, 30, 'GENERATION_RATE_LIMIT'),
-      rateWindowMs: positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') * 1000,
+      rateWindowMs:
+        positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') *
+        1000,
     },
     imageApi: imageKey
       ? {
@@ -64,6 +75,9 @@ export function readConfig(env: Record<string, string | undefined>): Config {
         }
       : undefined,
     latestVersion: text('APP_LATEST_VERSION', '1.0.0'),
-    webStoreUrl: text('WEB_STORE_APP_URL', 'https://play.google.com/store/apps/details?id=com.korvane.app'),
+    webStoreUrl: text(
+      'WEB_STORE_APP_URL',
+      'https://play.google.com/store/apps/details?id=com.korvane.app',
+    ),
   };
 }

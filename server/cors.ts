@@ -26,11 +26,17 @@ export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     void reply
       .header('access-control-allow-origin', '*')
-      .header('access-control-expose-headers', 'Content-Range, ETag, Content-Length, Content-Type, Retry-After');
+      .header(
+        'access-control-expose-headers',
+        'Content-Range, ETag, Content-Length, Content-Type, Retry-After',
+      );
     if (request.method !== 'OPTIONS') return;
     const asked = request.headers['access-control-request-headers'];
     // Echo what the browser asks for when it is a plain list of header names.
-    const headers = typeof asked === 'string' && /^[A-Za-z0-9\-_, ]{1,1024}$/.test(asked) ? asked : ALLOWED_HEADERS.join(', ');
+    const headers =
+      typeof asked === 'string' && /^[A-Za-z0-9\-_, ]{1,1024}$/.test(asked)
+        ? asked
+        : ALLOWED_HEADERS.join(', ');
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')

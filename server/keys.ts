@@ -24,7 +24,10 @@ function hmac(input: string, secret: string): Buffer {
 
 /** An HS256 JWT for `role`, in the form hosted Supabase issues its project keys. */
 export function signKey(role: KeyRole, secret: string): string {
-  return signClaims({ iss: 'supabase', ref: PROJECT_REF, role, iat: ISSUED_AT, exp: EXPIRES_AT }, secret);
+  return signClaims(
+    { iss: 'supabase', ref: PROJECT_REF, role, iat: ISSUED_AT, exp: EXPIRES_AT },
+    secret,
+  );
 }
 
 /** Signs arbitrary claims; tests use it for expired and wrong-role tokens. */
@@ -55,7 +58,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function verifyKey(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): KeyCheck {
+export function verifyKey(
+  token: string,
+  secret: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): KeyCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, problem: 'malformed' };
   const [head, body, signature] = parts as [string, string, string];
@@ -71,8 +78,11 @@ export function verifyKey(token: string, secret: string, nowSeconds = Math.floor
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, problem: 'bad_signature' };
   }
-  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return { ok: false, problem: 'expired' };
-  if (typeof claims.nbf === 'number' && claims.nbf > nowSeconds) return { ok: false, problem: 'not_yet_valid' };
-  if (claims.role !== 'anon' && claims.role !== 'service_role') return { ok: false, problem: 'bad_role' };
+  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds)
+    return { ok: false, problem: 'expired' };
+  if (typeof claims.nbf === 'number' && claims.nbf > nowSeconds)
+    return { ok: false, problem: 'not_yet_valid' };
+  if (claims.role !== 'anon' && claims.role !== 'service_role')
+    return { ok: false, problem: 'bad_role' };
   return { ok: true, key: { role: claims.role, claims } };
 }

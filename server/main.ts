@@ -3,7 +3,9 @@ import { startServer } from './app';
 async function main(): Promise<void> {
   const server = await startServer();
   console.info(`Korvane backend listening on ${server.url}`);
-  console.info('  tables   /rest/v1   storage   /storage/v1   generation   /nimbra/logo/new_logo.php');
+  console.info(
+    '  tables   /rest/v1   storage   /storage/v1   generation   /nimbra/logo/new_logo.php',
+  );
   console.info('  keys for this secret: npx tsx scripts/print-keys.ts');
 
   let stopping = false;

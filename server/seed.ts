@@ -93,9 +93,14 @@ export async function wasSeeded(db: Database): Promise<boolean> {
 export async function wipe(db: Database, tables: string[]): Promise<void> {
   await db.transaction(async (tx) => {
     if (tables.length > 0) {
-      await tx.exec(`TRUNCATE ${tables.map((name) => `public.${quoteIdent(name)}`).join(', ')} RESTART IDENTITY CASCADE`);
+      await tx.exec(
+        `TRUNCATE ${tables.map((name) => `public.${quoteIdent(name)}`).join(', ')} RESTART IDENTITY CASCADE`,
+      );
     }
-    await tx.query("DELETE FROM storage.objects WHERE NOT (bucket_id = $1 AND name LIKE 'seed/%')", [BUCKET]);
+    await tx.query(
+      "DELETE FROM storage.objects WHERE NOT (bucket_id = $1 AND name LIKE 'seed/%')",
+      [BUCKET],
+    );
     await tx.exec('DELETE FROM korvane_local.realtime_entries');
   });
 }

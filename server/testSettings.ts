@@ -22,7 +22,8 @@ const CHOICES = {
 
 /** Merges `patch` into `current`; answers the reason when the patch is not acceptable. */
 export function mergeTestSettings(current: TestSettings, patch: unknown): TestSettings | string {
-  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return 'settings must be a JSON object';
+  if (typeof patch !== 'object' || patch === null || Array.isArray(patch))
+    return 'settings must be a JSON object';
   const next: TestSettings = { ...current };
   for (const [key, value] of Object.entries(patch)) {
     switch (key) {

@@ -13,7 +13,11 @@ export async function listMigrations(dir = MIGRATIONS_DIR): Promise<MigrationFil
   return names.map((fileName) => {
     const match = /^(\d+)_(.+)\.sql$/.exec(fileName);
     if (!match) throw new Error(`migration ${fileName} must be named <version>_<name>.sql`);
-    return { version: match[1] as string, name: match[2] as string, file: path.join(dir, fileName) };
+    return {
+      version: match[1] as string,
+      name: match[2] as string,
+      file: path.join(dir, fileName),
+    };
   });
 }
 
@@ -26,9 +30,11 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<strin
   const bootstrap = await readFile(path.join(__dirname, 'bootstrap.sql'), 'utf8');
   await db.exec(bootstrap);
   const applied = new Set(
-    (await db.query<{ version: string }>('SELECT version FROM supabase_migrations.schema_migrations')).rows.map(
-      (row) => row.version,
-    ),
+    (
+      await db.query<{ version: string }>(
+        'SELECT version FROM supabase_migrations.schema_migrations',
+      )
+    ).rows.map((row) => row.version),
   );
   const done: string[] = [];
   for (const migration of await listMigrations(dir)) {

@@ -8,7 +8,11 @@ export class SchemaCache {
   private tables = new Map<string, Table>();
 
   async load(db: Queryable): Promise<void> {
-    const { rows } = await db.query<{ table_name: string; column_name: string; column_type: string }>(
+    const { rows } = await db.query<{
+      table_name: string;
+      column_name: string;
+      column_type: string;
+    }>(
       `SELECT c.relname AS table_name, a.attname AS column_name,
               format_type(a.atttypid, a.atttypmod) AS column_type
          FROM pg_catalog.pg_class c

@@ -11,42 +11,286 @@ import sharp from 'sharp';
 type Rgb = [number, number, number];
 
 const COLOUR_WORDS: Record<string, string> = {
-  red: '#d62839', crimson: '#b3122e', scarlet: '#e0262f', maroon: '#7a1f2b', burgundy: '#7b1e3a',
-  orange: '#f77f00', amber: '#ffb000', gold: '#d4a017', golden: '#d4a017', yellow: '#f9c80e',
-  lime: '#8ac926', green: '#2a9d4b', emerald: '#0f9d6b', mint: '#3eb489', olive: '#6b7d2a',
-  teal: '#0f8b8d', cyan: '#00a6c8', turquoise: '#1ab0a8', aqua: '#19b5c9', blue: '#1d5fd1',
-  navy: '#1b2a59', sky: '#3fa7f5', cobalt: '#1f4fbf', indigo: '#3f37c9', purple: '#7b2cbf',
-  violet: '#8f3fd9', lavender: '#9d8df1', magenta: '#c2188b', pink: '#ef5da8', rose: '#e84a73',
-  coral: '#ff6f59', peach: '#ff9a76', brown: '#7b4b2a', chocolate: '#5d3a1a', beige: '#cdb891',
-  cream: '#e9dcc0', black: '#17171c', charcoal: '#2e3138', white: '#f4f4f4', gray: '#6c757d',
-  grey: '#6c757d', silver: '#a7adb5', neon: '#39ff14', pastel: '#a0c4ff',
+  red: '#d62839',
+  crimson: '#b3122e',
+  scarlet: '#e0262f',
+  maroon: '#7a1f2b',
+  burgundy: '#7b1e3a',
+  orange: '#f77f00',
+  amber: '#ffb000',
+  gold: '#d4a017',
+  golden: '#d4a017',
+  yellow: '#f9c80e',
+  lime: '#8ac926',
+  green: '#2a9d4b',
+  emerald: '#0f9d6b',
+  mint: '#3eb489',
+  olive: '#6b7d2a',
+  teal: '#0f8b8d',
+  cyan: '#00a6c8',
+  turquoise: '#1ab0a8',
+  aqua: '#19b5c9',
+  blue: '#1d5fd1',
+  navy: '#1b2a59',
+  sky: '#3fa7f5',
+  cobalt: '#1f4fbf',
+  indigo: '#3f37c9',
+  purple: '#7b2cbf',
+  violet: '#8f3fd9',
+  lavender: '#9d8df1',
+  magenta: '#c2188b',
+  pink: '#ef5da8',
+  rose: '#e84a73',
+  coral: '#ff6f59',
+  peach: '#ff9a76',
+  brown: '#7b4b2a',
+  chocolate: '#5d3a1a',
+  beige: '#cdb891',
+  cream: '#e9dcc0',
+  black: '#17171c',
+  charcoal: '#2e3138',
+  white: '#f4f4f4',
+  gray: '#6c757d',
+  grey: '#6c757d',
+  silver: '#a7adb5',
+  neon: '#39ff14',
+  pastel: '#a0c4ff',
 };
 
 type MarkName =
-  | 'cup' | 'leaf' | 'mountain' | 'circuit' | 'star' | 'heart' | 'bolt' | 'wave' | 'sun' | 'crown'
-  | 'paw' | 'book' | 'note' | 'camera' | 'fork' | 'rocket';
+  | 'cup'
+  | 'leaf'
+  | 'mountain'
+  | 'circuit'
+  | 'star'
+  | 'heart'
+  | 'bolt'
+  | 'wave'
+  | 'sun'
+  | 'crown'
+  | 'paw'
+  | 'book'
+  | 'note'
+  | 'camera'
+  | 'fork'
+  | 'rocket';
 
 const THEMES: { mark: MarkName; words: string[]; colours: [string, string] }[] = [
-  { mark: 'cup', words: ['coffee', 'cafe', 'café', 'espresso', 'tea', 'latte', 'cup', 'brew', 'roast', 'roasters'], colours: ['#6f4518', '#d9a066'] },
-  { mark: 'leaf', words: ['leaf', 'eco', 'organic', 'nature', 'plant', 'garden', 'farm', 'herbal', 'green', 'vegan', 'botanical', 'forest', 'tree'], colours: ['#2a9d4b', '#a7c957'] },
-  { mark: 'mountain', words: ['mountain', 'hike', 'hiking', 'outdoor', 'adventure', 'travel', 'peak', 'summit', 'trail', 'camp', 'camping'], colours: ['#264653', '#e9c46a'] },
-  { mark: 'circuit', words: ['tech', 'technology', 'software', 'ai', 'digital', 'code', 'coding', 'data', 'app', 'cyber', 'robot', 'startup', 'cloud', 'crypto', 'blockchain'], colours: ['#3f37c9', '#4cc9f0'] },
-  { mark: 'star', words: ['star', 'stars', 'space', 'galaxy', 'cosmic', 'astro', 'night', 'dream'], colours: ['#1b2a59', '#ffd166'] },
-  { mark: 'heart', words: ['heart', 'love', 'care', 'health', 'wellness', 'dating', 'wedding', 'charity', 'kind'], colours: ['#e84a73', '#ffb3c6'] },
-  { mark: 'bolt', words: ['bolt', 'energy', 'power', 'electric', 'fitness', 'gym', 'sport', 'sports', 'fast', 'speed', 'esports', 'gaming', 'game'], colours: ['#f77f00', '#fcbf49'] },
-  { mark: 'wave', words: ['wave', 'waves', 'ocean', 'sea', 'surf', 'water', 'beach', 'fish', 'marine', 'pool', 'swim'], colours: ['#0077b6', '#90e0ef'] },
-  { mark: 'sun', words: ['sun', 'solar', 'summer', 'sunrise', 'sunset', 'sunny', 'morning'], colours: ['#f3722c', '#f9c74f'] },
-  { mark: 'crown', words: ['crown', 'royal', 'king', 'queen', 'luxury', 'premium', 'jewelry', 'jewellery', 'boutique', 'elegant'], colours: ['#2b2d42', '#d4a017'] },
-  { mark: 'paw', words: ['pet', 'pets', 'dog', 'dogs', 'cat', 'cats', 'paw', 'vet', 'puppy', 'animal'], colours: ['#8d5524', '#f4a261'] },
-  { mark: 'book', words: ['book', 'books', 'library', 'education', 'school', 'learn', 'learning', 'academy', 'study', 'read', 'tutor'], colours: ['#3d405b', '#e07a5f'] },
-  { mark: 'note', words: ['music', 'audio', 'sound', 'podcast', 'band', 'song', 'dj', 'studio', 'record', 'records', 'concert'], colours: ['#7b2cbf', '#f72585'] },
-  { mark: 'camera', words: ['camera', 'photo', 'photography', 'film', 'video', 'cinema', 'movie', 'media'], colours: ['#22223b', '#9a8c98'] },
-  { mark: 'fork', words: ['food', 'restaurant', 'kitchen', 'chef', 'pizza', 'burger', 'bakery', 'bake', 'cake', 'grill', 'bistro', 'diner', 'eat', 'taco', 'sushi'], colours: ['#c1121f', '#fdc500'] },
-  { mark: 'rocket', words: ['rocket', 'launch', 'growth', 'marketing', 'agency', 'boost', 'rise'], colours: ['#ef233c', '#2b2d42'] },
+  {
+    mark: 'cup',
+    words: [
+      'coffee',
+      'cafe',
+      'café',
+      'espresso',
+      'tea',
+      'latte',
+      'cup',
+      'brew',
+      'roast',
+      'roasters',
+    ],
+    colours: ['#6f4518', '#d9a066'],
+  },
+  {
+    mark: 'leaf',
+    words: [
+      'leaf',
+      'eco',
+      'organic',
+      'nature',
+      'plant',
+      'garden',
+      'farm',
+      'herbal',
+      'green',
+      'vegan',
+      'botanical',
+      'forest',
+      'tree',
+    ],
+    colours: ['#2a9d4b', '#a7c957'],
+  },
+  {
+    mark: 'mountain',
+    words: [
+      'mountain',
+      'hike',
+      'hiking',
+      'outdoor',
+      'adventure',
+      'travel',
+      'peak',
+      'summit',
+      'trail',
+      'camp',
+      'camping',
+    ],
+    colours: ['#264653', '#e9c46a'],
+  },
+  {
+    mark: 'circuit',
+    words: [
+      'tech',
+      'technology',
+      'software',
+      'ai',
+      'digital',
+      'code',
+      'coding',
+      'data',
+      'app',
+      'cyber',
+      'robot',
+      'startup',
+      'cloud',
+      'crypto',
+      'blockchain',
+    ],
+    colours: ['#3f37c9', '#4cc9f0'],
+  },
+  {
+    mark: 'star',
+    words: ['star', 'stars', 'space', 'galaxy', 'cosmic', 'astro', 'night', 'dream'],
+    colours: ['#1b2a59', '#ffd166'],
+  },
+  {
+    mark: 'heart',
+    words: ['heart', 'love', 'care', 'health', 'wellness', 'dating', 'wedding', 'charity', 'kind'],
+    colours: ['#e84a73', '#ffb3c6'],
+  },
+  {
+    mark: 'bolt',
+    words: [
+      'bolt',
+      'energy',
+      'power',
+      'electric',
+      'fitness',
+      'gym',
+      'sport',
+      'sports',
+      'fast',
+      'speed',
+      'esports',
+      'gaming',
+      'game',
+    ],
+    colours: ['#f77f00', '#fcbf49'],
+  },
+  {
+    mark: 'wave',
+    words: [
+      'wave',
+      'waves',
+      'ocean',
+      'sea',
+      'surf',
+      'water',
+      'beach',
+      'fish',
+      'marine',
+      'pool',
+      'swim',
+    ],
+    colours: ['#0077b6', '#90e0ef'],
+  },
+  {
+    mark: 'sun',
+    words: ['sun', 'solar', 'summer', 'sunrise', 'sunset', 'sunny', 'morning'],
+    colours: ['#f3722c', '#f9c74f'],
+  },
+  {
+    mark: 'crown',
+    words: [
+      'crown',
+      'royal',
+      'king',
+      'queen',
+      'luxury',
+      'premium',
+      'jewelry',
+      'jewellery',
+      'boutique',
+      'elegant',
+    ],
+    colours: ['#2b2d42', '#d4a017'],
+  },
+  {
+    mark: 'paw',
+    words: ['pet', 'pets', 'dog', 'dogs', 'cat', 'cats', 'paw', 'vet', 'puppy', 'animal'],
+    colours: ['#8d5524', '#f4a261'],
+  },
+  {
+    mark: 'book',
+    words: [
+      'book',
+      'books',
+      'library',
+      'education',
+      'school',
+      'learn',
+      'learning',
+      'academy',
+      'study',
+      'read',
+      'tutor',
+    ],
+    colours: ['#3d405b', '#e07a5f'],
+  },
+  {
+    mark: 'note',
+    words: [
+      'music',
+      'audio',
+      'sound',
+      'podcast',
+      'band',
+      'song',
+      'dj',
+      'studio',
+      'record',
+      'records',
+      'concert',
+    ],
+    colours: ['#7b2cbf', '#f72585'],
+  },
+  {
+    mark: 'camera',
+    words: ['camera', 'photo', 'photography', 'film', 'video', 'cinema', 'movie', 'media'],
+    colours: ['#22223b', '#9a8c98'],
+  },
+  {
+    mark: 'fork',
+    words: [
+      'food',
+      'restaurant',
+      'kitchen',
+      'chef',
+      'pizza',
+      'burger',
+      'bakery',
+      'bake',
+      'cake',
+      'grill',
+      'bistro',
+      'diner',
+      'eat',
+      'taco',
+      'sushi',
+    ],
+    colours: ['#c1121f', '#fdc500'],
+  },
+  {
+    mark: 'rocket',
+    words: ['rocket', 'launch', 'growth', 'marketing', 'agency', 'boost', 'rise'],
+    colours: ['#ef233c', '#2b2d42'],
+  },
 ];
 
 const STOP_WORDS = new Set(
-  ('a an the and or of for to in on with by at from into about as is are be this that these those my our your ' +
+  (
+    'a an the and or of for to in on with by at from into about as is are be this that these those my our your ' +
     'their its it me we you he she they them please make create design generate draw give want need i would ' +
     'like some very using use based style modern minimal minimalist minimalistic simple clean flat vector ' +
     'logo logos icon emblem brand branding company business called named new featuring feature shows show ' +
@@ -56,7 +300,22 @@ const STOP_WORDS = new Set(
   ).split(/\s+/),
 );
 
-const POSTER_WORDS = ['flyer', 'poster', 'banner', 'event', 'sale', 'party', 'festival', 'concert', 'promotion', 'promo', 'invitation', 'opening', 'workshop', 'conference'];
+const POSTER_WORDS = [
+  'flyer',
+  'poster',
+  'banner',
+  'event',
+  'sale',
+  'party',
+  'festival',
+  'concert',
+  'promotion',
+  'promo',
+  'invitation',
+  'opening',
+  'workshop',
+  'conference',
+];
 
 function hashOf(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -68,7 +327,13 @@ function hexToRgb(hex: string): Rgb {
 }
 
 function rgbToHex([r, g, b]: Rgb): string {
-  return `#${[r, g, b].map((channel) => Math.round(Math.max(0, Math.min(255, channel))).toString(16).padStart(2, '0')).join('')}`;
+  return `#${[r, g, b]
+    .map((channel) =>
+      Math.round(Math.max(0, Math.min(255, channel)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 function mix(a: string, b: string, amount: number): string {
@@ -92,7 +357,11 @@ function hslHex(hue: number, saturation: number, lightness: number): string {
 }
 
 function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (char) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[char] ?? char);
+  return text.replace(
+    /[<>&"']/g,
+    (char) =>
+      ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[char] ?? char,
+  );
 }
 
 function words(prompt: string): string[] {
@@ -113,11 +382,18 @@ function clip(text: string, max: number): string {
 
 /** The name the picture should carry: quoted text, a capitalised name after "named", "for" and the like, or the prompt's leading words. */
 export function brandWords(prompt: string): string {
-  const quoted = /["“”«»]([^"“”«»]{1,40})["“”«»]/.exec(prompt) ?? /(?:^|\s)'([^']{2,40})'(?=[\s,.!?;:]|$)/.exec(prompt);
+  const quoted =
+    /["“”«»]([^"“”«»]{1,40})["“”«»]/.exec(prompt) ??
+    /(?:^|\s)'([^']{2,40})'(?=[\s,.!?;:]|$)/.exec(prompt);
   if (quoted?.[1]?.trim()) return clip(quoted[1], 24);
-  const named = /\b(?:named|called|for|brand|titled|name)\s+((?:[A-Z0-9][\p{L}\p{N}&'-]*)(?:\s+(?:[A-Z0-9&][\p{L}\p{N}&'-]*))*)/u.exec(prompt);
+  const named =
+    /\b(?:named|called|for|brand|titled|name)\s+((?:[A-Z0-9][\p{L}\p{N}&'-]*)(?:\s+(?:[A-Z0-9&][\p{L}\p{N}&'-]*))*)/u.exec(
+      prompt,
+    );
   if (named?.[1]) return clip(named[1], 24);
-  const capitalised = [...prompt.matchAll(/(?<=\s)([A-Z][\p{L}\p{N}&'-]+(?:\s+[A-Z][\p{L}\p{N}&'-]+)*)/gu)]
+  const capitalised = [
+    ...prompt.matchAll(/(?<=\s)([A-Z][\p{L}\p{N}&'-]+(?:\s+[A-Z][\p{L}\p{N}&'-]+)*)/gu),
+  ]
     .map((match) => match[1] as string)
     .find((candidate) => !STOP_WORDS.has(candidate.toLowerCase().split(/\s+/)[0] ?? ''));
   if (capitalised) return clip(capitalised, 24);
@@ -128,7 +404,9 @@ export function brandWords(prompt: string): string {
     .split(/\s+/)
     .filter((word) => word && !STOP_WORDS.has(word) && !(word in COLOUR_WORDS));
   if (purposeWords.length > 0) return clip(purposeWords.slice(0, 2).map(titleCase).join(' '), 24);
-  const meaningful = words(prompt).filter((word) => !STOP_WORDS.has(word) && !(word in COLOUR_WORDS) && word.length > 1);
+  const meaningful = words(prompt).filter(
+    (word) => !STOP_WORDS.has(word) && !(word in COLOUR_WORDS) && word.length > 1,
+  );
   if (meaningful.length === 0) return 'Korvane';
   return clip(meaningful.slice(0, 2).map(titleCase).join(' '), 24);
 }
@@ -136,7 +414,12 @@ export function brandWords(prompt: string): string {
 function taglineWords(prompt: string, brand: string): string {
   const taken = new Set(words(brand));
   const picked = words(prompt).filter(
-    (word) => !STOP_WORDS.has(word) && !taken.has(word) && !(word in COLOUR_WORDS) && word.length > 2 && !POSTER_WORDS.includes(word),
+    (word) =>
+      !STOP_WORDS.has(word) &&
+      !taken.has(word) &&
+      !(word in COLOUR_WORDS) &&
+      word.length > 2 &&
+      !POSTER_WORDS.includes(word),
   );
   return [...new Set(picked)].slice(0, 3).join(' · ').toUpperCase();
 }
@@ -160,13 +443,20 @@ export function designFor(prompt: string): Design {
   const all = words(text);
   const brand = brandWords(text);
   const theme = THEMES.find((candidate) => candidate.words.some((word) => all.includes(word)));
-  const named = all.map((word) => COLOUR_WORDS[word]).filter((colour): colour is string => colour !== undefined);
+  const named = all
+    .map((word) => COLOUR_WORDS[word])
+    .filter((colour): colour is string => colour !== undefined);
   const hue = ((hash[0] ?? 0) * 256 + (hash[1] ?? 0)) % 360;
   const primary = named[0] ?? theme?.colours[0] ?? hslHex(hue, 62, 42);
-  const secondary = named[1] ?? theme?.colours[1] ?? hslHex((hue + 40 + ((hash[2] ?? 0) % 80)) % 360, 70, 58);
+  const secondary =
+    named[1] ?? theme?.colours[1] ?? hslHex((hue + 40 + ((hash[2] ?? 0) % 80)) % 360, 70, 58);
   const dark = all.includes('dark') || all.includes('night') || named[0] === COLOUR_WORDS.black;
   const background = dark ? mix(primary, '#0b0b10', 0.82) : mix(primary, '#ffffff', 0.9);
-  const ink = dark ? '#f5f5f7' : luminance(primary) > 0.75 ? '#1d1d24' : mix(primary, '#000000', 0.35);
+  const ink = dark
+    ? '#f5f5f7'
+    : luminance(primary) > 0.75
+      ? '#1d1d24'
+      : mix(primary, '#000000', 0.35);
   return {
     brand,
     tagline: taglineWords(text, brand),
@@ -341,7 +631,9 @@ export function pictureSvg(prompt: string, size = 1024): string {
 
 /** A PNG of `size` x `size` pixels drawn from the prompt. */
 export async function renderPicture(prompt: string, size = 1024): Promise<Buffer> {
-  return sharp(Buffer.from(pictureSvg(prompt, size))).png({ compressionLevel: 6 }).toBuffer();
+  return sharp(Buffer.from(pictureSvg(prompt, size)))
+    .png({ compressionLevel: 6 })
+    .toBuffer();
 }
 
 /** Hash naming a picture of the prompt: same prompt, same address. */

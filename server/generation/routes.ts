@@ -9,7 +9,10 @@ type ErrorType = 'invalid_request_error' | 'rate_limit_error' | 'server_error' |
 
 /** Errors in the shape image APIs use: an `error` object and never a `data` member. */
 function fail(reply: FastifyReply, status: number, type: ErrorType, message: string): FastifyReply {
-  return reply.code(status).header('content-type', 'application/json; charset=utf-8').send({ error: { type, message } });
+  return reply
+    .code(status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .send({ error: { type, message } });
 }
 
 /** Fixed-window counter per client address. */
@@ -75,7 +78,11 @@ function revisedPrompt(prompt: string): string {
   return `A clean vector logo: ${prompt.trim().replace(/\s+/g, ' ')}`;
 }
 
-async function drawLocally(context: ServerContext, cache: PictureCache, prompt: string): Promise<Answer> {
+async function drawLocally(
+  context: ServerContext,
+  cache: PictureCache,
+  prompt: string,
+): Promise<Answer> {
   const hash = pictureHash(prompt);
   if (!cache.get(hash)) cache.set(hash, await renderPicture(prompt));
   await context.db.query(
@@ -84,7 +91,12 @@ async function drawLocally(context: ServerContext, cache: PictureCache, prompt: 
   );
   return {
     created: Math.floor(Date.now() / 1000),
-    data: [{ url: `${context.publicOrigin()}/generated/${hash}.png`, revised_prompt: revisedPrompt(prompt) }],
+    data: [
+      {
+        url: `${context.publicOrigin()}/generated/${hash}.png`,
+        revised_prompt: revisedPrompt(prompt),
+      },
+    ],
   };
 }
 
@@ -114,7 +126,10 @@ async function askProvider(context: ServerContext, prompt: string): Promise<Answ
   const first = (body as { data?: unknown }).data;
   const item = Array.isArray(first) ? (first[0] as Record<string, unknown> | undefined) : undefined;
   if (!item) throw new UpstreamError('provider answered without data');
-  const created = typeof (body as { created?: unknown }).created === 'number' ? (body as { created: number }).created : Math.floor(Date.now() / 1000);
+  const created =
+    typeof (body as { created?: unknown }).created === 'number'
+      ? (body as { created: number }).created
+      : Math.floor(Date.now() / 1000);
   const revised = typeof item.revised_prompt === 'string' ? item.revised_prompt : prompt;
   if (typeof item.url === 'string' && /^https?:\/\//.test(item.url)) {
     return { created, data: [{ url: item.url, revised_prompt: revised }] };
@@ -126,24 +141,34 @@ async function askProvider(context: ServerContext, prompt: string): Promise<Answ
       'INSERT INTO korvane_local.generated (hash, prompt, png) VALUES ($1, $2, $3) ON CONFLICT (hash) DO UPDATE SET png = EXCLUDED.png',
       [hash, prompt.trim(), png],
     );
-    return { created, data: [{ url: `${context.publicOrigin()}/generated/${hash}.png`, revised_prompt: revised }] };
+    return {
+      created,
+      data: [{ url: `${context.publicOrigin()}/generated/${hash}.png`, revised_prompt: revised }],
+    };
   }
   throw new UpstreamError('provider answered without a picture');
 }
 
-export async function generationRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+export async function generationRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+): Promise<void> {
   const { generation } = context.config;
   const limiter = new RateLimiter(generation.rateLimit, generation.rateWindowMs);
   context.onReset.push(() => limiter.clear());
   const cache = new PictureCache(64);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: generation.maxBodyBytes }, (_req, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: generation.maxBodyBytes },
+    (_req, body, done) => done(null, body),
   );
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error.statusCode === 413) return fail(reply, 413, 'invalid_request_error', 'The request body is too large.');
-    if (error.statusCode && error.statusCode < 500) return fail(reply, error.statusCode, 'invalid_request_error', 'Bad request.');
+    if (error.statusCode === 413)
+      return fail(reply, 413, 'invalid_request_error', 'The request body is too large.');
+    if (error.statusCode && error.statusCode < 500)
+      return fail(reply, error.statusCode, 'invalid_request_error', 'Bad request.');
     request.log.error({ err: error }, 'generation failed');
     return fail(reply, 500, 'server_error', 'The image could not be generated.');
   });
@@ -152,7 +177,12 @@ export async function generationRoutes(app: FastifyInstance, context: ServerCont
     const wait = limiter.take(request.ip);
     if (wait > 0) {
       void reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      return fail(reply, 429, 'rate_limit_error', 'Too many requests. Please wait a moment and try again.');
+      return fail(
+        reply,
+        429,
+        'rate_limit_error',
+        'Too many requests. Please wait a moment and try again.',
+      );
     }
     const type = String(request.headers['content-type'] ?? '');
     if (!/^application\/json\b/i.test(type)) {
@@ -164,7 +194,10 @@ export async function generationRoutes(app: FastifyInstance, context: ServerCont
     } catch {
       return fail(reply, 400, 'invalid_request_error', 'The request body is not valid JSON.');
     }
-    const { name, prompt } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    const { name, prompt } = (typeof body === 'object' && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
     if (name !== generation.senderName) {
       return fail(reply, 403, 'invalid_request_error', 'Unknown sender.');
     }
@@ -172,50 +205,71 @@ export async function generationRoutes(app: FastifyInstance, context: ServerCont
       return fail(reply, 400, 'invalid_request_error', 'A prompt is required.');
     }
     if (prompt.trim().length > generation.maxPromptChars) {
-      return fail(reply, 400, 'invalid_request_error', `The prompt must be at most ${generation.maxPromptChars} characters.`);
+      return fail(
+        reply,
+        400,
+        'invalid_request_error',
+        `The prompt must be at most ${generation.maxPromptChars} characters.`,
+      );
     }
 
     const mode = context.settings.generation;
-    if (mode === 'fail') return fail(reply, 500, 'server_error', 'The image could not be generated.');
+    if (mode === 'fail')
+      return fail(reply, 500, 'server_error', 'The image could not be generated.');
     if (mode === 'non_json') {
-      return reply.code(200).header('content-type', 'text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      return reply
+        .code(200)
+        .header('content-type', 'text/html; charset=utf-8')
+        .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
     }
     if (mode === 'no_data') return reply.code(200).send({ created: Math.floor(Date.now() / 1000) });
-    if (mode === 'empty_data') return reply.code(200).send({ created: Math.floor(Date.now() / 1000), data: [] });
-    if (mode === 'slow') await new Promise((resolve) => setTimeout(resolve, context.settings.generationDelayMs));
+    if (mode === 'empty_data')
+      return reply.code(200).send({ created: Math.floor(Date.now() / 1000), data: [] });
+    if (mode === 'slow')
+      await new Promise((resolve) => setTimeout(resolve, context.settings.generationDelayMs));
 
     try {
-      const answer = context.config.imageApi ? await askProvider(context, prompt) : await drawLocally(context, cache, prompt);
+      const answer = context.config.imageApi
+        ? await askProvider(context, prompt)
+        : await drawLocally(context, cache, prompt);
       return reply.code(200).send(answer);
     } catch (error) {
       if (error instanceof UpstreamError) {
         request.log.warn(`image provider failed: ${error.message}`);
-        return fail(reply, 502, 'upstream_error', 'The image service is unavailable. Please try again.');
+        return fail(
+          reply,
+          502,
+          'upstream_error',
+          'The image service is unavailable. Please try again.',
+        );
       }
       throw error;
     }
   });
 
-  app.get('/generated/:file', async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-    const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
-    if (!match) return reply.code(404).send({ error: 'not found' });
-    const hash = match[1] as string;
-    let png = cache.get(hash);
-    if (!png) {
-      const { rows } = await context.db.query<{ prompt: string; png: Uint8Array | null }>(
-        'SELECT prompt, png FROM korvane_local.generated WHERE hash = $1',
-        [hash],
-      );
-      const row = rows[0];
-      if (!row) return reply.code(404).send({ error: 'not found' });
-      png = row.png ? Buffer.from(row.png) : await renderPicture(row.prompt);
-      cache.set(hash, png);
-    }
-    return reply
-      .code(200)
-      .header('content-type', 'image/png')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(png);
-  });
+  app.get(
+    '/generated/:file',
+    async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
+      const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
+      if (!match) return reply.code(404).send({ error: 'not found' });
+      const hash = match[1] as string;
+      let png = cache.get(hash);
+      if (!png) {
+        const { rows } = await context.db.query<{ prompt: string; png: Uint8Array | null }>(
+          'SELECT prompt, png FROM korvane_local.generated WHERE hash = $1',
+          [hash],
+        );
+        const row = rows[0];
+        if (!row) return reply.code(404).send({ error: 'not found' });
+        png = row.png ? Buffer.from(row.png) : await renderPicture(row.prompt);
+        cache.set(hash, png);
+      }
+      return reply
+        .code(200)
+        .header('content-type', 'image/png')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(png);
+    },
+  );
 }

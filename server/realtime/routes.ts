@@ -40,7 +40,6 @@ function pathOf(request: FastifyRequest): string[] {
     } catch {
       throw new RealtimeError(400, 'Invalid path: Invalid token in path');
     }
-    // eslint-disable-next-line no-control-regex
     if (/[.$#[\]/\u0000-\u001f\u007f]/.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES) {
       throw new RealtimeError(400, 'Invalid path: Invalid token in path');
     }
@@ -53,7 +52,10 @@ type Who = { admin: boolean; auth: unknown };
 function whoIs(context: ServerContext, request: FastifyRequest): Who {
   const query = new URLSearchParams(request.url.split('?')[1] ?? '');
   const header = request.headers.authorization;
-  const token = query.get('auth') ?? query.get('access_token') ?? (header ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined);
+  const token =
+    query.get('auth') ??
+    query.get('access_token') ??
+    (header ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined);
   if (token === undefined || token === null) return { admin: false, auth: null };
   const checked = verifyKey(token, context.config.jwtSecret);
   if (!checked.ok) throw new RealtimeError(401, 'Could not parse auth token.');
@@ -96,15 +98,23 @@ export async function realtimeRoutes(app: FastifyInstance, context: ServerContex
   const nextPushId = createPushIdGenerator();
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: MAX_BODY_BYTES },
+    (_req, body, done) => done(null, body),
+  );
 
   const send = (reply: FastifyReply, error: RealtimeError) =>
-    reply.code(error.status).header('content-type', 'application/json; charset=utf-8').send({ error: error.message });
+    reply
+      .code(error.status)
+      .header('content-type', 'application/json; charset=utf-8')
+      .send({ error: error.message });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof RealtimeError) return send(reply, error);
     if (error.statusCode === 413) return send(reply, new RealtimeError(413, 'Payload too large'));
-    if (error.statusCode && error.statusCode < 500) return send(reply, new RealtimeError(error.statusCode, 'Bad request'));
+    if (error.statusCode && error.statusCode < 500)
+      return send(reply, new RealtimeError(error.statusCode, 'Bad request'));
     request.log.error({ err: error }, 'realtime request failed');
     return send(reply, new RealtimeError(500, 'Internal error'));
   });
@@ -112,8 +122,11 @@ export async function realtimeRoutes(app: FastifyInstance, context: ServerContex
   app.get('/*', async (request, reply) => {
     const at = pathOf(request);
     const who = whoIs(context, request);
-    if (!who.admin && !rules.canRead(at, undefined, { auth: who.auth, now: Date.now() })) throw permissionDenied();
-    return reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(await readTree(context, at)));
+    if (!who.admin && !rules.canRead(at, undefined, { auth: who.auth, now: Date.now() }))
+      throw permissionDenied();
+    return reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(JSON.stringify(await readTree(context, at)));
   });
 
   app.post('/*', async (request, reply) => {
@@ -128,14 +141,19 @@ export async function realtimeRoutes(app: FastifyInstance, context: ServerContex
     const key = nextPushId();
     const target = [...at, key];
     // A push always lands on a new key, so there is no existing data at the target to consult.
-    if (!who.admin && !rules.canWrite(target, undefined, value, { auth: who.auth, now: Date.now() })) {
+    if (
+      !who.admin &&
+      !rules.canWrite(target, undefined, value, { auth: who.auth, now: Date.now() })
+    ) {
       throw permissionDenied();
     }
-    await context.db.query('INSERT INTO korvane_local.realtime_entries (parent, key, value) VALUES ($1, $2, $3::jsonb)', [
-      at.join('/'),
-      key,
-      JSON.stringify(value),
-    ]);
-    return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ name: key }));
+    await context.db.query(
+      'INSERT INTO korvane_local.realtime_entries (parent, key, value) VALUES ($1, $2, $3::jsonb)',
+      [at.join('/'), key, JSON.stringify(value)],
+    );
+    return reply
+      .code(200)
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(JSON.stringify({ name: key }));
   });
 }

@@ -17,7 +17,27 @@ type Token =
   | { kind: 'regex'; value: RegExp }
   | { kind: 'op'; value: string };
 
-const OPERATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '!', '(', ')', '[', ']', ',', '.', '+', '-'];
+const OPERATORS = [
+  '===',
+  '!==',
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '<',
+  '>',
+  '!',
+  '(',
+  ')',
+  '[',
+  ']',
+  ',',
+  '.',
+  '+',
+  '-',
+];
 
 function tokenize(source: string): Token[] {
   const tokens: Token[] = [];
@@ -75,7 +95,11 @@ function tokenize(source: string): Token[] {
     }
     const word = /^\$?[A-Za-z_][A-Za-z0-9_]*/.exec(source.slice(i));
     if (word) {
-      tokens.push(word[0].startsWith('$') ? { kind: 'var', value: word[0] } : { kind: 'name', value: word[0] });
+      tokens.push(
+        word[0].startsWith('$')
+          ? { kind: 'var', value: word[0] }
+          : { kind: 'name', value: word[0] },
+      );
       i += word[0].length;
       continue;
     }
@@ -97,7 +121,18 @@ type Expr =
   | { type: 'binary'; op: string; left: Expr; right: Expr };
 
 const PRECEDENCE: Record<string, number> = {
-  '||': 1, '&&': 2, '===': 3, '!==': 3, '==': 3, '!=': 3, '<': 4, '<=': 4, '>': 4, '>=': 4, '+': 5, '-': 5,
+  '||': 1,
+  '&&': 2,
+  '===': 3,
+  '!==': 3,
+  '==': 3,
+  '!=': 3,
+  '<': 4,
+  '<=': 4,
+  '>': 4,
+  '>=': 4,
+  '+': 5,
+  '-': 5,
 };
 
 function parse(source: string): Expr {
@@ -125,7 +160,8 @@ function parse(source: string): Expr {
       case 'var':
         return { type: 'ident', name: token.value };
       case 'name':
-        if (token.value === 'true' || token.value === 'false') return { type: 'literal', value: token.value === 'true' };
+        if (token.value === 'true' || token.value === 'false')
+          return { type: 'literal', value: token.value === 'true' };
         if (token.value === 'null') return { type: 'literal', value: null };
         return { type: 'ident', name: token.value };
       case 'op':
@@ -143,7 +179,8 @@ function parse(source: string): Expr {
           expect(']');
           return { type: 'array', items };
         }
-        if (token.value === '!' || token.value === '-') return { type: 'unary', op: token.value, operand: postfix(primary()) };
+        if (token.value === '!' || token.value === '-')
+          return { type: 'unary', op: token.value, operand: postfix(primary()) };
     }
     throw new Error(`unexpected token in rule: ${source}`);
   };
@@ -216,19 +253,32 @@ export class Snapshot {
       case 'isBoolean':
         return typeof this.present === 'boolean';
       case 'hasChild':
-        return this.object !== undefined && typeof args[0] === 'string' && this.object[args[0]] !== undefined;
+        return (
+          this.object !== undefined &&
+          typeof args[0] === 'string' &&
+          this.object[args[0]] !== undefined
+        );
       case 'hasChildren': {
         const object = this.object;
         if (!object) return false;
         if (args.length === 0) return Object.keys(object).length > 0;
         const names = args[0];
-        return Array.isArray(names) && names.every((name) => typeof name === 'string' && object[name] !== undefined && object[name] !== null);
+        return (
+          Array.isArray(names) &&
+          names.every(
+            (name) =>
+              typeof name === 'string' && object[name] !== undefined && object[name] !== null,
+          )
+        );
       }
       case 'child': {
         const path = typeof args[0] === 'string' ? args[0] : '';
         let value: Json | undefined = this.present;
         for (const key of path.split('/').filter(Boolean)) {
-          value = typeof value === 'object' && value !== null && !Array.isArray(value) ? value[key] : undefined;
+          value =
+            typeof value === 'object' && value !== null && !Array.isArray(value)
+              ? value[key]
+              : undefined;
         }
         return new Snapshot(value);
       }
@@ -238,7 +288,13 @@ export class Snapshot {
   }
 }
 
-export type Scope = { data: Snapshot; newData: Snapshot; auth: unknown; now: number; vars: Record<string, string> };
+export type Scope = {
+  data: Snapshot;
+  newData: Snapshot;
+  auth: unknown;
+  now: number;
+  vars: Record<string, string>;
+};
 
 function stringMethod(target: string, method: string, args: unknown[]): unknown {
   const [first] = args;
@@ -294,8 +350,10 @@ function evaluate(node: Expr, scope: Scope): unknown {
       return node.op === '!' ? !value : -(value as number);
     }
     case 'binary': {
-      if (node.op === '&&') return Boolean(evaluate(node.left, scope)) && Boolean(evaluate(node.right, scope));
-      if (node.op === '||') return Boolean(evaluate(node.left, scope)) || Boolean(evaluate(node.right, scope));
+      if (node.op === '&&')
+        return Boolean(evaluate(node.left, scope)) && Boolean(evaluate(node.right, scope));
+      if (node.op === '||')
+        return Boolean(evaluate(node.left, scope)) || Boolean(evaluate(node.right, scope));
       const left = evaluate(node.left, scope) as number;
       const right = evaluate(node.right, scope) as number;
       switch (node.op) {
@@ -352,7 +410,8 @@ function compileNode(raw: RuleNode, path: string): CompiledNode {
   const node: CompiledNode = { children: new Map() };
   for (const [key, value] of Object.entries(raw)) {
     if (key === '.read' || key === '.write' || key === '.validate') {
-      if (typeof value !== 'string' && typeof value !== 'boolean') throw new Error(`${path}/${key} must be a rule`);
+      if (typeof value !== 'string' && typeof value !== 'boolean')
+        throw new Error(`${path}/${key} must be a rule`);
       node[key.slice(1) as 'read' | 'write' | 'validate'] = compile(value);
     } else if (key === '.indexOn') {
       continue;
@@ -374,7 +433,9 @@ function compileNode(raw: RuleNode, path: string): CompiledNode {
 }
 
 function childOf(value: Json | undefined, key: string): Json | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value[key] : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? value[key]
+    : undefined;
 }
 
 function withChild(value: Json | undefined, key: string, child: Json): Json {
@@ -389,12 +450,16 @@ export class Rules {
 
   constructor(document: unknown) {
     const rules = (document as { rules?: unknown })?.rules;
-    if (typeof rules !== 'object' || rules === null) throw new Error('database rules need a "rules" object');
+    if (typeof rules !== 'object' || rules === null)
+      throw new Error('database rules need a "rules" object');
     this.root = compileNode(rules as RuleNode, '');
   }
 
   /** Rule nodes from the root down `path`, with the wildcard captures seen on the way. */
-  private walk(path: string[]): { nodes: (CompiledNode | undefined)[]; vars: Record<string, string> } {
+  private walk(path: string[]): {
+    nodes: (CompiledNode | undefined)[];
+    vars: Record<string, string>;
+  } {
     const nodes: (CompiledNode | undefined)[] = [this.root];
     const vars: Record<string, string> = {};
     let node: CompiledNode | undefined = this.root;
@@ -414,7 +479,13 @@ export class Rules {
     const { nodes, vars } = this.walk(path);
     return nodes.some((node, depth) => {
       const data = new Snapshot(valueAt(root, path.slice(0, depth)));
-      return check(node?.read ?? { expression: false }, { data, newData: data, auth: access.auth, now: access.now, vars });
+      return check(node?.read ?? { expression: false }, {
+        data,
+        newData: data,
+        auth: access.auth,
+        now: access.now,
+        vars,
+      });
     });
   }
 
@@ -427,22 +498,46 @@ export class Rules {
     const newRoot = replaceAt(root, path, value);
     const allowed = nodes.some((node, depth) => {
       const at = path.slice(0, depth);
-      const scope = { data: new Snapshot(valueAt(root, at)), newData: new Snapshot(valueAt(newRoot, at)), auth: access.auth, now: access.now, vars };
+      const scope = {
+        data: new Snapshot(valueAt(root, at)),
+        newData: new Snapshot(valueAt(newRoot, at)),
+        auth: access.auth,
+        now: access.now,
+        vars,
+      };
       return check(node?.write ?? { expression: false }, scope);
     });
     if (!allowed) return false;
     for (let depth = 0; depth < path.length; depth += 1) {
       const node = nodes[depth];
       const at = path.slice(0, depth);
-      const scope = { data: new Snapshot(valueAt(root, at)), newData: new Snapshot(valueAt(newRoot, at)), auth: access.auth, now: access.now, vars };
+      const scope = {
+        data: new Snapshot(valueAt(root, at)),
+        newData: new Snapshot(valueAt(newRoot, at)),
+        auth: access.auth,
+        now: access.now,
+        vars,
+      };
       if (!check(node?.validate, scope)) return false;
     }
     return this.validateTree(nodes[path.length], valueAt(root, path), value, { ...vars }, access);
   }
 
-  private validateTree(node: CompiledNode | undefined, old: Json | undefined, value: Json, vars: Record<string, string>, access: Access): boolean {
+  private validateTree(
+    node: CompiledNode | undefined,
+    old: Json | undefined,
+    value: Json,
+    vars: Record<string, string>,
+    access: Access,
+  ): boolean {
     if (!node || value === null) return true;
-    const scope = { data: new Snapshot(old), newData: new Snapshot(value), auth: access.auth, now: access.now, vars };
+    const scope = {
+      data: new Snapshot(old),
+      newData: new Snapshot(value),
+      auth: access.auth,
+      now: access.now,
+      vars,
+    };
     if (!check(node.validate, scope)) return false;
     if (typeof value !== 'object' || Array.isArray(value)) return true;
     for (const [key, child] of Object.entries(value)) {

@@ -1,7 +1,12 @@
 import { isPgError } from '../db/database';
 import type { KeyRole } from '../keys';
 
-export type RestErrorBody = { code: string; details: string | null; hint: string | null; message: string };
+export type RestErrorBody = {
+  code: string;
+  details: string | null;
+  hint: string | null;
+  message: string;
+};
 
 /** An error answered in PostgREST's shape. */
 export class RestError extends Error {
@@ -21,7 +26,12 @@ export class RestError extends Error {
 }
 
 export const parseError = (what: string, input: string, details: string | null = null) =>
-  new RestError(400, 'PGRST100', `"failed to parse ${what} (${input})" (line 1, column 1)`, details);
+  new RestError(
+    400,
+    'PGRST100',
+    `"failed to parse ${what} (${input})" (line 1, column 1)`,
+    details,
+  );
 
 export const unknownColumn = (table: string, column: string) =>
   new RestError(400, '42703', `column ${table}.${column} does not exist`);
@@ -34,7 +44,8 @@ function statusFor(code: string, role: KeyRole): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
   if (/^(08|53)/.test(code)) return 503;
-  if (/^(09|0L|0P|25|2D|38|39|3B|40|54|55|57|58|F0|HV|P0|XX)/.test(code) || code === '42P17') return 500;
+  if (/^(09|0L|0P|25|2D|38|39|3B|40|54|55|57|58|F0|HV|P0|XX)/.test(code) || code === '42P17')
+    return 500;
   if (code.startsWith('28')) return 403;
   return 400;
 }
@@ -42,7 +53,13 @@ function statusFor(code: string, role: KeyRole): number {
 export function fromDatabaseError(error: unknown, role: KeyRole): RestError {
   if (error instanceof RestError) return error;
   if (isPgError(error) && error.code) {
-    return new RestError(statusFor(error.code, role), error.code, error.message, error.detail ?? null, error.hint ?? null);
+    return new RestError(
+      statusFor(error.code, role),
+      error.code,
+      error.message,
+      error.detail ?? null,
+      error.hint ?? null,
+    );
   }
   return new RestError(500, 'PGRST000', 'Internal server error');
 }

@@ -85,7 +85,9 @@ export function parseSelect(table: Table, raw: string | null): SelectItem[] {
 export function selectList(table: Table, items: SelectItem[]): string {
   return items
     .map((item) =>
-      item.star ? `${quoteIdent(table.name)}.*` : `${quoteIdent(item.column.name)} AS ${quoteIdent(item.alias)}`,
+      item.star
+        ? `${quoteIdent(table.name)}.*`
+        : `${quoteIdent(item.column.name)} AS ${quoteIdent(item.alias)}`,
     )
     .join(', ');
 }
@@ -96,13 +98,24 @@ export function parseColumnList(table: Table, raw: string): Column[] {
     const name = readName(part, 'columns parameter', raw);
     const found = table.columns.get(name);
     if (!found) {
-      throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+      throw new RestError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${table.name}' in the schema cache`,
+      );
     }
     return found;
   });
 }
 
-const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+};
 
 function parseInList(operand: string, input: string): string[] {
   if (!operand.startsWith('(') || !operand.endsWith(')')) throw parseError('filter', input);
@@ -117,8 +130,10 @@ function parseInList(operand: string, input: string): string[] {
 /** One `column=operator.value` pair as an SQL condition. */
 export function filterCondition(table: Table, key: string, value: string, params: Params): string {
   const input = `${key}=${value}`;
-  if (LOGIC.has(key)) throw parseError('logic tree', input, 'logical filters are not supported here');
-  if (key.includes('.') && !/^".*"$/.test(key)) throw parseError('filter', input, 'filters on embedded resources are not supported here');
+  if (LOGIC.has(key))
+    throw parseError('logic tree', input, 'logical filters are not supported here');
+  if (key.includes('.') && !/^".*"$/.test(key))
+    throw parseError('filter', input, 'filters on embedded resources are not supported here');
   const target = column(table, readName(key, 'filter', input));
   let rest = value;
   let negate = false;
@@ -139,7 +154,9 @@ export function filterCondition(table: Table, key: string, value: string, params
     const pattern = operand.replace(/\*/g, '%');
     condition = `${name}::text ${operator === 'like' ? 'LIKE' : 'ILIKE'} ${params.add(pattern)}`;
   } else if (operator === 'is') {
-    const keyword = { null: 'NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' }[operand.toLowerCase()];
+    const keyword = { null: 'NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' }[
+      operand.toLowerCase()
+    ];
     if (!keyword) throw parseError('filter', input);
     condition = `${name} IS ${keyword}`;
   } else if (operator === 'in') {
@@ -187,7 +204,9 @@ export function pagingClause(query: URLSearchParams, params: Params): string {
   const limit = query.get('limit');
   const offset = query.get('offset');
   let clause = '';
-  if (limit !== null) clause += ` LIMIT CAST(${params.add(nonNegativeInteger(limit, 'limit'))} AS bigint)`;
-  if (offset !== null) clause += ` OFFSET CAST(${params.add(nonNegativeInteger(offset, 'offset'))} AS bigint)`;
+  if (limit !== null)
+    clause += ` LIMIT CAST(${params.add(nonNegativeInteger(limit, 'limit'))} AS bigint)`;
+  if (offset !== null)
+    clause += ` OFFSET CAST(${params.add(nonNegativeInteger(offset, 'offset'))} AS bigint)`;
   return clause;
 }

@@ -16,7 +16,10 @@ import {
   type SelectItem,
 } from './query';
 
-type Preferences = { return: 'minimal' | 'representation' | 'headers-only' | undefined; count: boolean };
+type Preferences = {
+  return: 'minimal' | 'representation' | 'headers-only' | undefined;
+  count: boolean;
+};
 
 function preferences(request: FastifyRequest): Preferences {
   const raw = request.headers.prefer;
@@ -28,7 +31,11 @@ function preferences(request: FastifyRequest): Preferences {
   let returning: Preferences['return'];
   let count = false;
   for (const item of items) {
-    if (item === 'return=minimal' || item === 'return=representation' || item === 'return=headers-only') {
+    if (
+      item === 'return=minimal' ||
+      item === 'return=representation' ||
+      item === 'return=headers-only'
+    ) {
       returning = item.slice('return='.length) as Preferences['return'];
     } else if (item === 'count=exact') {
       count = true;
@@ -43,14 +50,23 @@ function queryOf(request: FastifyRequest): URLSearchParams {
 }
 
 function send(reply: FastifyReply, error: RestError): FastifyReply {
-  return reply.code(error.status).header('content-type', 'application/json; charset=utf-8').send(error.body());
+  return reply
+    .code(error.status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .send(error.body());
 }
 
 function checkProfile(request: FastifyRequest): void {
   for (const header of ['accept-profile', 'content-profile'] as const) {
     const value = request.headers[header];
     if (value !== undefined && value !== 'public') {
-      throw new RestError(406, 'PGRST106', `Invalid schema: ${String(value)}`, null, 'Only the following schemas are exposed: public');
+      throw new RestError(
+        406,
+        'PGRST106',
+        `Invalid schema: ${String(value)}`,
+        null,
+        'Only the following schemas are exposed: public',
+      );
     }
   }
 }
@@ -58,7 +74,11 @@ function checkProfile(request: FastifyRequest): void {
 function tableOf(context: ServerContext, name: string): Table {
   const table = context.schema.table(name);
   if (!table) {
-    throw new RestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+    throw new RestError(
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${name}' in the schema cache`,
+    );
   }
   return table;
 }
@@ -70,11 +90,17 @@ function wantsSingleObject(request: FastifyRequest): boolean {
 
 function returningList(items: SelectItem[]): string {
   return items
-    .map((item) => (item.star ? '*' : `${quoteIdent(item.column.name)} AS ${quoteIdent(item.alias)}`))
+    .map((item) =>
+      item.star ? '*' : `${quoteIdent(item.column.name)} AS ${quoteIdent(item.alias)}`,
+    )
     .join(', ');
 }
 
-async function readBody(tx: Queryable, sql: string, params: unknown[]): Promise<{ body: string; rows: number }> {
+async function readBody(
+  tx: Queryable,
+  sql: string,
+  params: unknown[],
+): Promise<{ body: string; rows: number }> {
   const { rows } = await tx.query<{ body: string; rows: number }>(sql, params);
   return rows[0] ?? { body: '[]', rows: 0 };
 }
@@ -131,7 +157,11 @@ function payloadColumns(table: Table, query: URLSearchParams, payload: Payload) 
   return first.map((name) => {
     const found = table.columns.get(name);
     if (!found) {
-      throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+      throw new RestError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${table.name}' in the schema cache`,
+      );
     }
     return found;
   });
@@ -140,8 +170,10 @@ function payloadColumns(table: Table, query: URLSearchParams, payload: Payload) 
 export async function restRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   // Bodies are parsed here, not by Fastify, so that bad JSON gets PostgREST's own answer.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: context.config.restMaxBodyBytes }, (_req, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: context.config.restMaxBodyBytes },
+    (_req, body, done) => done(null, body),
   );
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
@@ -177,8 +209,11 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
     try {
       checkProfile(request);
       const table = tableOf(context, request.params.table);
-      await asCaller(context.db, caller, { method: request.method, path: request.url.split('?')[0] ?? '', headers: request.headers }, (tx) =>
-        handler(table, caller, tx),
+      await asCaller(
+        context.db,
+        caller,
+        { method: request.method, path: request.url.split('?')[0] ?? '', headers: request.headers },
+        (tx) => handler(table, caller, tx),
       );
       return reply;
     } catch (error) {
@@ -208,7 +243,10 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       if (prefer.count) {
         const countValues = new Params();
         const countWhere = whereClause(table, query, countValues);
-        const counted = await tx.query<{ total: string }>(`SELECT count(*)::text AS total ${from}${countWhere}`, countValues.values);
+        const counted = await tx.query<{ total: string }>(
+          `SELECT count(*)::text AS total ${from}${countWhere}`,
+          countValues.values,
+        );
         total = Number(counted.rows[0]?.total ?? 0);
       }
       const offset = Number(query.get('offset') ?? 0);
@@ -216,7 +254,13 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
         .code(200)
         .header('content-range', contentRange(offset, rows, total))
         .header('content-type', 'application/json; charset=utf-8')
-        .send(request.method === 'HEAD' ? undefined : wantsSingleObject(request) ? singleObject(body, rows) : body);
+        .send(
+          request.method === 'HEAD'
+            ? undefined
+            : wantsSingleObject(request)
+              ? singleObject(body, rows)
+              : body,
+        );
     });
 
   app.get('/rest/v1/:table', select);
@@ -275,7 +319,17 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       }
       // A sub-select keeps the payload's columns out of the filter's scope.
       const update = `UPDATE ${target} SET (${names}) = (SELECT ${names} FROM json_populate_record(NULL::${target}, ${body}::json))${where}`;
-      await finishWrite(tx, reply, table, query, prefer, update, params.values, 200, wantsSingleObject(request));
+      await finishWrite(
+        tx,
+        reply,
+        table,
+        query,
+        prefer,
+        update,
+        params.values,
+        200,
+        wantsSingleObject(request),
+      );
     }),
   );
 
@@ -286,7 +340,17 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       const params = new Params();
       const where = whereClause(table, query, params);
       const remove = `DELETE FROM public.${quoteIdent(table.name)}${where}`;
-      await finishWrite(tx, reply, table, query, prefer, remove, params.values, 200, wantsSingleObject(request));
+      await finishWrite(
+        tx,
+        reply,
+        table,
+        query,
+        prefer,
+        remove,
+        params.values,
+        200,
+        wantsSingleObject(request),
+      );
     }),
   );
 }

@@ -57,12 +57,17 @@ const BLOCKED_ALERT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" h
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   let alert: Promise<Buffer> | undefined;
 
-  app.get('/legal/privacy', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
+  app.get('/legal/privacy', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY),
+  );
   app.get('/legal/terms', (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
 
   app.get('/static/blocked-alert.png', async (_request, reply) => {
     alert ??= sharp(Buffer.from(BLOCKED_ALERT_SVG)).png().toBuffer();
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await alert);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await alert);
   });
 
   app.get('/static/sample-video.mp4', async (_request, reply) => {

@@ -1,4 +1,9 @@
-export type Part = { name: string; filename: string | undefined; contentType: string | undefined; data: Buffer };
+export type Part = {
+  name: string;
+  filename: string | undefined;
+  contentType: string | undefined;
+  data: Buffer;
+};
 
 /** The boundary of a multipart/form-data content type, or undefined when it has none. */
 export function boundaryOf(contentType: string): string | undefined {

@@ -26,6 +26,7 @@ export function checkObjectName(name: string): NameCheck {
     return { ok: false, name };
   }
   const segments = name.split('/');
-  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) return { ok: false, name };
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..'))
+    return { ok: false, name };
   return { ok: true, name };
 }

@@ -28,17 +28,28 @@ function target(request: FastifyRequest, prefix: string): { bucket: string; name
   }
   const checked = decodeObjectName(slash >= 0 ? rest.slice(slash + 1) : '');
   if (!checked.ok) throw new StorageError(400, '400', 'InvalidKey', `Invalid key: ${checked.name}`);
-  if (!/^[\w.\- ]{1,100}$/.test(bucket)) throw new StorageError(400, '404', 'Bucket not found', 'Bucket not found');
+  if (!/^[\w.\- ]{1,100}$/.test(bucket))
+    throw new StorageError(400, '404', 'Bucket not found', 'Bucket not found');
   return { bucket, name: checked.name };
 }
 
-function authorize(context: ServerContext, request: FastifyRequest, reply: FastifyReply): Caller | undefined {
+function authorize(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Caller | undefined {
   const result = authenticate(request.headers, context.config.jwtSecret);
   if (result.ok) return result.caller;
   if (result.failure.where === 'apikey') {
     void reply.code(401).send(gatewayFailureBody(result.failure));
   } else {
-    void reply.code(401).send({ statusCode: '401', error: 'Unauthorized', message: tokenProblemText(result.failure.problem) });
+    void reply
+      .code(401)
+      .send({
+        statusCode: '401',
+        error: 'Unauthorized',
+        message: tokenProblemText(result.failure.problem),
+      });
   }
   return undefined;
 }
@@ -56,8 +67,15 @@ function fileBody(request: FastifyRequest): FileBody {
   if (/^multipart\/form-data/i.test(type)) {
     const boundary = boundaryOf(type);
     const parts = boundary ? parseMultipart(body, boundary) : undefined;
-    const file = parts?.find((part) => part.filename !== undefined) ?? parts?.find((part) => part.name === '');
-    if (!parts || !file) throw new StorageError(400, '400', 'Invalid Input', 'The request body is not a valid form with a file');
+    const file =
+      parts?.find((part) => part.filename !== undefined) ?? parts?.find((part) => part.name === '');
+    if (!parts || !file)
+      throw new StorageError(
+        400,
+        '400',
+        'Invalid Input',
+        'The request body is not a valid form with a file',
+      );
     const cacheControl = parts.find((part) => part.name === 'cacheControl')?.data.toString('utf8');
     return {
       bytes: file.data,
@@ -65,63 +83,86 @@ function fileBody(request: FastifyRequest): FileBody {
       cacheControl: cacheControl ? `max-age=${cacheControl}` : 'no-cache',
     };
   }
-  return { bytes: body, contentType: type, cacheControl: header(request, 'cache-control') ?? 'no-cache' };
+  return {
+    bytes: body,
+    contentType: type,
+    cacheControl: header(request, 'cache-control') ?? 'no-cache',
+  };
 }
 
 export async function storageRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REQUEST_BYTES }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: MAX_REQUEST_BYTES },
+    (_req, body, done) => done(null, body),
+  );
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof StorageError) return sendError(reply, error);
     if (error.statusCode === 413) return sendError(reply, tooLarge());
     if (error.statusCode && error.statusCode < 500) {
-      return sendError(reply, new StorageError(error.statusCode, String(error.statusCode), 'Invalid Input', error.message));
+      return sendError(
+        reply,
+        new StorageError(
+          error.statusCode,
+          String(error.statusCode),
+          'Invalid Input',
+          error.message,
+        ),
+      );
     }
     request.log.error({ err: error }, 'storage request failed');
     return sendError(reply, new StorageError(500, '500', 'Internal', 'Internal Server Error'));
   });
 
-  const upload = (mode: 'create' | 'update') => async (request: FastifyRequest, reply: FastifyReply) => {
-    const caller = authorize(context, request, reply);
-    if (!caller) return reply;
-    const { bucket, name } = target(request, PREFIX);
-    const file = fileBody(request);
-    if (caller.role === 'anon' && context.settings.storage === 'refuse') throw denied();
-    const stored = await putObject(
-      context.db,
-      caller,
-      { method: request.method, path: request.url.split('?')[0] ?? '', headers: request.headers },
-      { bucket, name, ...file, upsert: header(request, 'x-upsert') === 'true', mode },
-    );
-    return reply.code(200).send({ Key: stored.key, Id: stored.id });
-  };
+  const upload =
+    (mode: 'create' | 'update') => async (request: FastifyRequest, reply: FastifyReply) => {
+      const caller = authorize(context, request, reply);
+      if (!caller) return reply;
+      const { bucket, name } = target(request, PREFIX);
+      const file = fileBody(request);
+      if (caller.role === 'anon' && context.settings.storage === 'refuse') throw denied();
+      const stored = await putObject(
+        context.db,
+        caller,
+        { method: request.method, path: request.url.split('?')[0] ?? '', headers: request.headers },
+        { bucket, name, ...file, upsert: header(request, 'x-upsert') === 'true', mode },
+      );
+      return reply.code(200).send({ Key: stored.key, Id: stored.id });
+    };
 
   app.post(`${PREFIX}*`, upload('create'));
   app.put(`${PREFIX}*`, upload('update'));
 
-  app.delete(`${PREFIX}:bucket`, async (request: FastifyRequest<{ Params: { bucket: string } }>, reply) => {
-    const caller = authorize(context, request, reply);
-    if (!caller) return reply;
-    let prefixes: unknown;
-    try {
-      prefixes = (JSON.parse(Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '{}') as { prefixes?: unknown })
-        .prefixes;
-    } catch {
-      prefixes = undefined;
-    }
-    if (!Array.isArray(prefixes) || !prefixes.every((item) => typeof item === 'string')) {
-      throw new StorageError(400, '400', 'Invalid Input', 'body must have a list of prefixes');
-    }
-    const removed = await removeObjects(
-      context.db,
-      caller,
-      { method: request.method, path: request.url.split('?')[0] ?? '', headers: request.headers },
-      request.params.bucket,
-      prefixes,
-    );
-    return reply.code(200).send(removed);
-  });
+  app.delete(
+    `${PREFIX}:bucket`,
+    async (request: FastifyRequest<{ Params: { bucket: string } }>, reply) => {
+      const caller = authorize(context, request, reply);
+      if (!caller) return reply;
+      let prefixes: unknown;
+      try {
+        prefixes = (
+          JSON.parse(Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '{}') as {
+            prefixes?: unknown;
+          }
+        ).prefixes;
+      } catch {
+        prefixes = undefined;
+      }
+      if (!Array.isArray(prefixes) || !prefixes.every((item) => typeof item === 'string')) {
+        throw new StorageError(400, '400', 'Invalid Input', 'body must have a list of prefixes');
+      }
+      const removed = await removeObjects(
+        context.db,
+        caller,
+        { method: request.method, path: request.url.split('?')[0] ?? '', headers: request.headers },
+        request.params.bucket,
+        prefixes,
+      );
+      return reply.code(200).send(removed);
+    },
+  );
 
   const download = async (request: FastifyRequest, reply: FastifyReply) => {
     const { bucket, name } = target(request, `${PREFIX}public/`);

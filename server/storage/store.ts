@@ -19,12 +19,21 @@ export class StorageError extends Error {
   }
 }
 
-export const duplicate = () => new StorageError(400, '409', 'Duplicate', 'The resource already exists');
-export const denied = () => new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
-export const bucketNotFound = () => new StorageError(400, '404', 'Bucket not found', 'Bucket not found');
-export const tooLarge = () => new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+export const duplicate = () =>
+  new StorageError(400, '409', 'Duplicate', 'The resource already exists');
+export const denied = () =>
+  new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+export const bucketNotFound = () =>
+  new StorageError(400, '404', 'Bucket not found', 'Bucket not found');
+export const tooLarge = () =>
+  new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
 
-type Bucket = { id: string; public: boolean; file_size_limit: string | number | null; allowed_mime_types: string[] | null };
+type Bucket = {
+  id: string;
+  public: boolean;
+  file_size_limit: string | number | null;
+  allowed_mime_types: string[] | null;
+};
 
 export type Upload = {
   bucket: string;
@@ -79,7 +88,12 @@ export async function putObject(
     const limit = bucket.file_size_limit === null ? undefined : Number(bucket.file_size_limit);
     if (limit !== undefined && upload.bytes.length > limit) throw tooLarge();
     if (!mimeAllowed(bucket.allowed_mime_types, upload.contentType)) {
-      throw new StorageError(415, '415', 'invalid_mime_type', `mime type ${upload.contentType} is not supported`);
+      throw new StorageError(
+        415,
+        '415',
+        'invalid_mime_type',
+        `mime type ${upload.contentType} is not supported`,
+      );
     }
     const existing = (
       await tx.query<{ id: string }>(
@@ -133,11 +147,25 @@ export async function putObject(
   });
 }
 
-export type StoredObject = { bytes: Buffer; contentType: string; cacheControl: string; etag: string; updatedAt: Date };
+export type StoredObject = {
+  bytes: Buffer;
+  contentType: string;
+  cacheControl: string;
+  etag: string;
+  updatedAt: Date;
+};
 
 /** An object of a public bucket, read without any role: public addresses need no key. */
-export async function getPublicObject(db: Database, bucket: string, name: string): Promise<StoredObject | undefined> {
-  const { rows } = await db.query<{ content: Uint8Array; metadata: Record<string, unknown> | string; updated_at: Date | string }>(
+export async function getPublicObject(
+  db: Database,
+  bucket: string,
+  name: string,
+): Promise<StoredObject | undefined> {
+  const { rows } = await db.query<{
+    content: Uint8Array;
+    metadata: Record<string, unknown> | string;
+    updated_at: Date | string;
+  }>(
     `SELECT d.content, o.metadata, o.updated_at
        FROM storage.objects o
        JOIN storage.buckets b ON b.id = o.bucket_id AND b.public
@@ -147,12 +175,16 @@ export async function getPublicObject(db: Database, bucket: string, name: string
   );
   const row = rows[0];
   if (!row) return undefined;
-  const metadata = (typeof row.metadata === 'string' ? JSON.parse(row.metadata) : row.metadata) as Record<string, unknown>;
+  const metadata = (
+    typeof row.metadata === 'string' ? JSON.parse(row.metadata) : row.metadata
+  ) as Record<string, unknown>;
   const bytes = Buffer.from(row.content);
   return {
     bytes,
-    contentType: typeof metadata.mimetype === 'string' ? metadata.mimetype : 'application/octet-stream',
-    cacheControl: typeof metadata.cacheControl === 'string' ? metadata.cacheControl : 'max-age=3600',
+    contentType:
+      typeof metadata.mimetype === 'string' ? metadata.mimetype : 'application/octet-stream',
+    cacheControl:
+      typeof metadata.cacheControl === 'string' ? metadata.cacheControl : 'max-age=3600',
     etag: typeof metadata.eTag === 'string' ? metadata.eTag : etagOf(bytes),
     updatedAt: new Date(row.updated_at),
   };

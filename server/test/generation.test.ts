@@ -38,7 +38,10 @@ type Answer = { created: number; data: { url: string; revised_prompt: string }[]
 
 describe('generation without a provider', () => {
   it('answers with the address of a 1024 x 1024 PNG drawn from the prompt', async () => {
-    const response = await generate({ name: 'korvane', prompt: '  A logo for a bakery called "Golden Crust"  ' });
+    const response = await generate({
+      name: 'korvane',
+      prompt: '  A logo for a bakery called "Golden Crust"  ',
+    });
     assert.equal(response.status, 200);
     const answer = (await response.json()) as Answer;
     assert.equal(typeof answer.created, 'number');
@@ -57,18 +60,24 @@ describe('generation without a provider', () => {
   });
 
   it('draws the same picture for the same prompt and another for another prompt', async () => {
-    const url = async (prompt: string) => ((await (await generate({ name: 'korvane', prompt })).json()) as Answer).data[0]?.url ?? '';
+    const url = async (prompt: string) =>
+      ((await (await generate({ name: 'korvane', prompt })).json()) as Answer).data[0]?.url ?? '';
     const first = await url('A logo for a surf school named "Blue Swell"');
     const second = await url('A logo for a surf school named "Blue Swell"');
     const other = await url('A logo for a pizza place named "Slice Society"');
     assert.equal(first, second);
     assert.notEqual(first, other);
-    const bytes = async (address: string) => Buffer.from(await (await fetch(address)).arrayBuffer());
+    const bytes = async (address: string) =>
+      Buffer.from(await (await fetch(address)).arrayBuffer());
     assert.notDeepEqual(await bytes(first), await bytes(other));
   });
 
   it('an unknown picture address is not found', async () => {
-    for (const file of ['0123456789abcdef0123456789abcdef.png', '..%2f..%2fetc%2fpasswd', 'x.png']) {
+    for (const file of [
+      '0123456789abcdef0123456789abcdef.png',
+      '..%2f..%2fetc%2fpasswd',
+      'x.png',
+    ]) {
       assert.equal((await fetch(`${server.url}/generated/${file}`)).status, 404);
     }
   });
@@ -111,10 +120,17 @@ describe('refused requests answer a JSON error without data', () => {
     ['a blank prompt', () => generate({ name: 'korvane', prompt: '   ' }), 400],
     ['a prompt that is not text', () => generate({ name: 'korvane', prompt: 42 }), 400],
     ['an over-long prompt', () => generate({ name: 'korvane', prompt: 'x'.repeat(1001) }), 400],
-    ['a body that is too large', () => generate({ name: 'korvane', prompt: 'a logo', padding: 'x'.repeat(20_000) }), 413],
+    [
+      'a body that is too large',
+      () => generate({ name: 'korvane', prompt: 'a logo', padding: 'x'.repeat(20_000) }),
+      413,
+    ],
     [
       'another content type',
-      () => generate(JSON.stringify({ name: 'korvane', prompt: 'a logo' }), { headers: { 'content-type': 'text/plain' } }),
+      () =>
+        generate(JSON.stringify({ name: 'korvane', prompt: 'a logo' }), {
+          headers: { 'content-type': 'text/plain' },
+        }),
       415,
     ],
   ];
@@ -138,7 +154,10 @@ describe('refused requests answer a JSON error without data', () => {
 describe('rate limit', () => {
   it('answers 429 with Retry-After once a client has used its requests, until the next reset', async () => {
     for (let i = 0; i < RATE_LIMIT; i += 1) {
-      assert.equal((await generate({ name: 'someone-else', prompt: 'counted all the same' })).status, 403);
+      assert.equal(
+        (await generate({ name: 'someone-else', prompt: 'counted all the same' })).status,
+        403,
+      );
     }
     const limited = await generate({ name: 'korvane', prompt: 'a logo' });
     assert.equal(limited.status, 429);
@@ -184,7 +203,9 @@ describe('test settings drive the failure paths', () => {
     assert.equal(response.status, 200);
     assert.ok(Date.now() - started >= 400);
     await server.reset();
-    const settings = (await (await fetch(`${server.url}/admin/v1/settings`, { headers: serviceHeaders })).json()) as Record<string, unknown>;
+    const settings = (await (
+      await fetch(`${server.url}/admin/v1/settings`, { headers: serviceHeaders })
+    ).json()) as Record<string, unknown>;
     assert.equal(settings.generation, 'ok');
   });
 });

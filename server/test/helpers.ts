@@ -10,7 +10,10 @@ export { DEV_ANON_KEY, DEV_SERVICE_KEY };
  * One server per test file: in memory on PGlite, or on the PostgreSQL of DATABASE_URL when it
  * is set (CI runs the same files both ways). Tests reset it before each case.
  */
-export async function startTestServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const databaseUrl = process.env.DATABASE_URL;
   return startServer({
     port: 0,
@@ -22,7 +25,11 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   });
 }
 
-export function client(url: string, key: string, headers: Record<string, string> = {}): SupabaseClient {
+export function client(
+  url: string,
+  key: string,
+  headers: Record<string, string> = {},
+): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     db: { retry: false },
@@ -32,17 +39,30 @@ export function client(url: string, key: string, headers: Record<string, string>
   });
 }
 
-export const anonClient = (url: string, headers?: Record<string, string>) => client(url, DEV_ANON_KEY, headers);
+export const anonClient = (url: string, headers?: Record<string, string>) =>
+  client(url, DEV_ANON_KEY, headers);
 export const serviceClient = (url: string) => client(url, DEV_SERVICE_KEY);
 
 export const anonHeaders = { apikey: DEV_ANON_KEY, authorization: `Bearer ${DEV_ANON_KEY}` };
-export const serviceHeaders = { apikey: DEV_SERVICE_KEY, authorization: `Bearer ${DEV_SERVICE_KEY}` };
+export const serviceHeaders = {
+  apikey: DEV_SERVICE_KEY,
+  authorization: `Bearer ${DEV_SERVICE_KEY}`,
+};
 
 /** Row counts of every application table, read with the service key. */
 export async function rowCounts(url: string): Promise<Record<string, number>> {
   const tables = [
-    'prompts_category', 'prompts', 'KR_Flyer_categories', 'KR_Flyer_prompts', 'New_Features', 'black_listed',
-    'User_Requests', 'KR_logo_thumbnail', 'sora_requests', 'Korvane_club', 'Korvane_club_reports',
+    'prompts_category',
+    'prompts',
+    'KR_Flyer_categories',
+    'KR_Flyer_prompts',
+    'New_Features',
+    'black_listed',
+    'User_Requests',
+    'KR_logo_thumbnail',
+    'sora_requests',
+    'Korvane_club',
+    'Korvane_club_reports',
   ];
   const counts: Record<string, number> = {};
   for (const table of tables) {

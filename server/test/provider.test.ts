@@ -20,18 +20,28 @@ const provider = http.createServer((request, response) => {
     text += chunk.toString('utf8');
   });
   request.on('end', () => {
-    seen.push({ authorization: request.headers.authorization, body: JSON.parse(text) as Record<string, unknown> });
+    seen.push({
+      authorization: request.headers.authorization,
+      body: JSON.parse(text) as Record<string, unknown>,
+    });
     const json = (status: number, body: unknown) => {
       response.writeHead(status, { 'content-type': 'application/json' });
       // The key is echoed back on purpose: it must not travel any further.
       response.end(JSON.stringify(body));
     };
-    if (request.url !== '/v1/images/generations') return json(404, { error: { message: 'unknown route' } });
+    if (request.url !== '/v1/images/generations')
+      return json(404, { error: { message: 'unknown route' } });
     switch (mode) {
       case 'url':
-        return json(200, { created: 1766448000, data: [{ url: 'https://images.example/cat.png', revised_prompt: 'A cat, revised' }] });
+        return json(200, {
+          created: 1766448000,
+          data: [{ url: 'https://images.example/cat.png', revised_prompt: 'A cat, revised' }],
+        });
       case 'b64':
-        return json(200, { created: 1766448001, data: [{ b64_json: TINY_PNG.toString('base64') }] });
+        return json(200, {
+          created: 1766448001,
+          data: [{ b64_json: TINY_PNG.toString('base64') }],
+        });
       case 'error':
         return json(401, { error: { message: `Incorrect API key provided: ${SECRET}` } });
       case 'non_json':
@@ -40,7 +50,10 @@ const provider = http.createServer((request, response) => {
       case 'no_data':
         return json(200, { created: 1 });
       case 'slow':
-        return setTimeout(() => json(200, { created: 1, data: [{ url: 'https://images.example/late.png' }] }), 3000);
+        return setTimeout(
+          () => json(200, { created: 1, data: [{ url: 'https://images.example/late.png' }] }),
+          3000,
+        );
     }
   });
 });
@@ -99,15 +112,25 @@ describe('generation through a provider', () => {
       data: [{ url: 'https://images.example/cat.png', revised_prompt: 'A cat, revised' }],
     });
     assert.equal(seen[0]?.authorization, `Bearer ${SECRET}`);
-    assert.deepEqual(seen[0]?.body, { model: 'test-model', prompt: '  a cat  ', n: 1, size: '1024x1024' });
+    assert.deepEqual(seen[0]?.body, {
+      model: 'test-model',
+      prompt: '  a cat  ',
+      n: 1,
+      size: '1024x1024',
+    });
   });
 
   it('serves a picture the provider sent inline from its own address', async () => {
     mode = 'b64';
-    const answer = (await (await generate('inline')).json()) as { data: { url: string; revised_prompt: string }[] };
+    const answer = (await (await generate('inline')).json()) as {
+      data: { url: string; revised_prompt: string }[];
+    };
     assert.match(answer.data[0]?.url ?? '', new RegExp(`^${server.url}/generated/`));
     assert.equal(answer.data[0]?.revised_prompt, 'inline');
-    assert.deepEqual(Buffer.from(await (await fetch(answer.data[0]?.url ?? '')).arrayBuffer()), TINY_PNG);
+    assert.deepEqual(
+      Buffer.from(await (await fetch(answer.data[0]?.url ?? '')).arrayBuffer()),
+      TINY_PNG,
+    );
   });
 
   for (const failing of ['error', 'non_json', 'no_data', 'slow'] as const) {

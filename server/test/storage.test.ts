@@ -3,7 +3,14 @@ import net from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { TINY_PNG, anonClient, anonHeaders, serviceClient, serviceHeaders, startTestServer } from './helpers';
+import {
+  TINY_PNG,
+  anonClient,
+  anonHeaders,
+  serviceClient,
+  serviceHeaders,
+  startTestServer,
+} from './helpers';
 
 let server: RunningServer;
 
@@ -15,7 +22,8 @@ beforeEach(() => server.reset());
 
 const BUCKET = 'Images_generated';
 const publicUrl = (name: string) => `${server.url}/storage/v1/object/public/${BUCKET}/${name}`;
-const asArrayBuffer = (bytes: Buffer) => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+const asArrayBuffer = (bytes: Buffer) =>
+  bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 
 describe('uploads as the application makes them', () => {
   it('stores a picture and serves it at its public address with caching headers', async () => {
@@ -55,7 +63,10 @@ describe('uploads as the application makes them', () => {
   it('never overwrites: the second upload to one name fails and the first stays', async () => {
     const name = 'Images_generated/Korvane-1766448002.png';
     const storage = anonClient(server.url).storage.from(BUCKET);
-    assert.equal((await storage.upload(name, asArrayBuffer(TINY_PNG), { contentType: 'image/png' })).error, null);
+    assert.equal(
+      (await storage.upload(name, asArrayBuffer(TINY_PNG), { contentType: 'image/png' })).error,
+      null,
+    );
 
     const raw = await fetch(`${server.url}/storage/v1/object/${BUCKET}/${name}`, {
       method: 'POST',
@@ -63,12 +74,21 @@ describe('uploads as the application makes them', () => {
       body: Buffer.concat([TINY_PNG, Buffer.from('other')]),
     });
     assert.equal(raw.status, 400);
-    assert.deepEqual(await raw.json(), { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' });
+    assert.deepEqual(await raw.json(), {
+      statusCode: '409',
+      error: 'Duplicate',
+      message: 'The resource already exists',
+    });
 
-    const second = await storage.upload(name, asArrayBuffer(TINY_PNG), { contentType: 'image/png' });
+    const second = await storage.upload(name, asArrayBuffer(TINY_PNG), {
+      contentType: 'image/png',
+    });
     assert.ok(second.error, 'storage-js reports the duplicate as an error');
 
-    const upsert = await storage.upload(name, asArrayBuffer(Buffer.from('not the same')), { contentType: 'image/png', upsert: true });
+    const upsert = await storage.upload(name, asArrayBuffer(Buffer.from('not the same')), {
+      contentType: 'image/png',
+      upsert: true,
+    });
     assert.ok(upsert.error, 'the anonymous key may not replace an object even with upsert');
     assert.deepEqual(Buffer.from(await (await fetch(publicUrl(name))).arrayBuffer()), TINY_PNG);
   });
@@ -84,8 +104,18 @@ describe('uploads as the application makes them', () => {
 
   it('the service key may write anywhere in the bucket and replace objects', async () => {
     const storage = serviceClient(server.url).storage.from(BUCKET);
-    assert.equal((await storage.upload('seed/extra.png', asArrayBuffer(TINY_PNG), { contentType: 'image/png' })).error, null);
-    const replaced = await storage.upload('seed/extra.png', asArrayBuffer(TINY_PNG), { contentType: 'image/png', upsert: true });
+    assert.equal(
+      (
+        await storage.upload('seed/extra.png', asArrayBuffer(TINY_PNG), {
+          contentType: 'image/png',
+        })
+      ).error,
+      null,
+    );
+    const replaced = await storage.upload('seed/extra.png', asArrayBuffer(TINY_PNG), {
+      contentType: 'image/png',
+      upsert: true,
+    });
     assert.equal(replaced.error, null);
   });
 });
@@ -93,12 +123,40 @@ describe('uploads as the application makes them', () => {
 describe('refused uploads change nothing', () => {
   // [name, content type, body, expected HTTP status, expected statusCode]
   const refused: [string, string, string, Buffer, number, string][] = [
-    ['outside the Images_generated/ folder', 'elsewhere/Korvane-1.png', 'image/png', TINY_PNG, 400, '403'],
+    [
+      'outside the Images_generated/ folder',
+      'elsewhere/Korvane-1.png',
+      'image/png',
+      TINY_PNG,
+      400,
+      '403',
+    ],
     ['at the top of the bucket', 'Korvane-1.png', 'image/png', TINY_PNG, 400, '403'],
     ['with another extension', 'Images_generated/Korvane-1.svg', 'image/png', TINY_PNG, 400, '403'],
-    ['of another type', 'Images_generated/Korvane-1.png', 'text/html', Buffer.from('<script>alert(1)</script>'), 415, '415'],
-    ['over the size limit', 'Images_generated/Korvane-1.png', 'image/png', Buffer.alloc(10 * 1024 * 1024 + 1), 413, '413'],
-    ['far over the size limit', 'Images_generated/Korvane-1.png', 'image/png', Buffer.alloc(12 * 1024 * 1024), 413, '413'],
+    [
+      'of another type',
+      'Images_generated/Korvane-1.png',
+      'text/html',
+      Buffer.from('<script>alert(1)</script>'),
+      415,
+      '415',
+    ],
+    [
+      'over the size limit',
+      'Images_generated/Korvane-1.png',
+      'image/png',
+      Buffer.alloc(10 * 1024 * 1024 + 1),
+      413,
+      '413',
+    ],
+    [
+      'far over the size limit',
+      'Images_generated/Korvane-1.png',
+      'image/png',
+      Buffer.alloc(12 * 1024 * 1024),
+      413,
+      '413',
+    ],
   ];
 
   for (const [what, name, type, body, status, statusCode] of refused) {
@@ -132,11 +190,14 @@ describe('refused uploads change nothing', () => {
       [{ apikey: anonHeaders.apikey, authorization: `Bearer ${forged}` }, 401],
     ];
     for (const [headers, status] of cases) {
-      const response = await fetch(`${server.url}/storage/v1/object/${BUCKET}/Images_generated/a.png`, {
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'image/png' },
-        body: TINY_PNG,
-      });
+      const response = await fetch(
+        `${server.url}/storage/v1/object/${BUCKET}/Images_generated/a.png`,
+        {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'image/png' },
+          body: TINY_PNG,
+        },
+      );
       assert.equal(response.status, status);
     }
     await fetch(`${server.url}/admin/v1/settings`, {
@@ -153,7 +214,11 @@ describe('refused uploads change nothing', () => {
 });
 
 /** Sends a request line exactly as written: fetch would normalise the dot segments away. */
-function rawRequest(port: number, requestLine: string, body: Buffer): Promise<{ status: number; text: string }> {
+function rawRequest(
+  port: number,
+  requestLine: string,
+  body: Buffer,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     let received = '';
@@ -189,9 +254,17 @@ describe('object names', () => {
   for (const name of tricks) {
     it(`refuses ${name}`, async () => {
       const port = Number(new URL(server.url).port);
-      const response = await rawRequest(port, `POST /storage/v1/object/${BUCKET}/${name} HTTP/1.1`, TINY_PNG);
+      const response = await rawRequest(
+        port,
+        `POST /storage/v1/object/${BUCKET}/${name} HTTP/1.1`,
+        TINY_PNG,
+      );
       assert.ok(response.status >= 400 && response.status < 500, `status ${response.status}`);
-      const read = await rawRequest(port, `GET /storage/v1/object/public/${BUCKET}/${name} HTTP/1.1`, Buffer.alloc(0));
+      const read = await rawRequest(
+        port,
+        `GET /storage/v1/object/public/${BUCKET}/${name} HTTP/1.1`,
+        Buffer.alloc(0),
+      );
       assert.ok(read.status >= 400 && read.status < 500, `read status ${read.status}`);
     });
   }
@@ -207,7 +280,9 @@ describe('object names', () => {
   });
 
   it('a missing object answers not found', async () => {
-    const response = await fetch(`${server.url}/storage/v1/object/public/${BUCKET}/Images_generated/missing.png`);
+    const response = await fetch(
+      `${server.url}/storage/v1/object/public/${BUCKET}/Images_generated/missing.png`,
+    );
     assert.equal(response.status, 400);
     assert.equal(((await response.json()) as { statusCode: string }).statusCode, '404');
   });

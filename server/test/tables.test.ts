@@ -66,11 +66,18 @@ describe('what the application reads', () => {
       ['Business', 'Food & Drink', 'Technology', 'Nature'],
     );
     const first = categories.data?.[0] as { id: number };
-    const prompts = await supabase.from('prompts').select('*').eq('category_id', first.id).order('id', { ascending: false });
+    const prompts = await supabase
+      .from('prompts')
+      .select('*')
+      .eq('category_id', first.id)
+      .order('id', { ascending: false });
     assert.equal(prompts.error, null);
     const ids = prompts.data?.map((row) => row.id as number) ?? [];
     assert.equal(ids.length, 6);
-    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
     for (const row of prompts.data ?? []) {
       assert.equal(row.category_id, first.id);
       assert.equal(typeof row.prompt, 'string');
@@ -88,19 +95,36 @@ describe('what the application reads', () => {
     assert.ok((popular.data?.length ?? 0) >= 2);
     assert.ok(popular.data?.every((row) => row.is_popular === true));
 
-    const flyerCategories = await supabase.from('KR_Flyer_categories').select('*').eq('is_active', true);
-    assert.deepEqual(flyerCategories.data?.map((row) => row.category), ['Events', 'Sales', 'Restaurants']);
+    const flyerCategories = await supabase
+      .from('KR_Flyer_categories')
+      .select('*')
+      .eq('is_active', true);
+    assert.deepEqual(
+      flyerCategories.data?.map((row) => row.category),
+      ['Events', 'Sales', 'Restaurants'],
+    );
     for (const category of flyerCategories.data ?? []) {
-      const flyers = await supabase.from('KR_Flyer_prompts').select('*').eq('cate_id', category.id).order('id', { ascending: false });
+      const flyers = await supabase
+        .from('KR_Flyer_prompts')
+        .select('*')
+        .eq('cate_id', category.id)
+        .order('id', { ascending: false });
       assert.equal(flyers.data?.length, 4);
-      assert.ok(flyers.data?.every((row) => typeof row.title === 'string' && typeof row.prompt === 'string'));
+      assert.ok(
+        flyers.data?.every(
+          (row) => typeof row.title === 'string' && typeof row.prompt === 'string',
+        ),
+      );
     }
 
     const features = await supabase.from('New_Features').select('*').eq('is_active', true);
-    assert.deepEqual(features.data?.map((row) => row.name), [
-      'Flyer Maker: posters and flyers from a single prompt',
-      'KR Club: share your designs with the community',
-    ]);
+    assert.deepEqual(
+      features.data?.map((row) => row.name),
+      [
+        'Flyer Maker: posters and flyers from a single prompt',
+        'KR Club: share your designs with the community',
+      ],
+    );
   });
 
   it('never shows inactive rows, even without the filter the application adds', async () => {
@@ -115,14 +139,30 @@ describe('what the application reads', () => {
 
   it('lists the active gallery newest first with only the columns it shows', async () => {
     const supabase = anonClient(server.url);
-    const gallery = await supabase.from('Korvane_club').select(GALLERY_COLUMNS).eq('is_active', true).order('id', { ascending: false });
+    const gallery = await supabase
+      .from('Korvane_club')
+      .select(GALLERY_COLUMNS)
+      .eq('is_active', true)
+      .order('id', { ascending: false });
     assert.equal(gallery.error, null);
-    assert.deepEqual(gallery.data?.map((row) => (row as unknown as { id: number }).id), [4, 2, 1]);
-    assert.deepEqual(Object.keys(gallery.data?.[0] ?? {}).sort(), ['Platform', 'id', 'logo_link', 'time', 'userPrompt']);
+    assert.deepEqual(
+      gallery.data?.map((row) => (row as unknown as { id: number }).id),
+      [4, 2, 1],
+    );
+    assert.deepEqual(Object.keys(gallery.data?.[0] ?? {}).sort(), [
+      'Platform',
+      'id',
+      'logo_link',
+      'time',
+      'userPrompt',
+    ]);
   });
 
   it('an empty match is an empty list, not an error', async () => {
-    const { data, error, status } = await anonClient(server.url).from('prompts').select('*').eq('category_id', 999);
+    const { data, error, status } = await anonClient(server.url)
+      .from('prompts')
+      .select('*')
+      .eq('category_id', 999);
     assert.equal(error, null);
     assert.equal(status, 200);
     assert.deepEqual(data, []);
@@ -141,7 +181,9 @@ describe('the block lookup', () => {
     const once = await lookup('demo-blocked-device', 'demo-blocked-device');
     assert.equal(once.error, null);
     assert.equal(once.data?.length, 1);
-    await serviceClient(server.url).from('black_listed').insert({ uuid: 'demo-blocked-device', is_active: true });
+    await serviceClient(server.url)
+      .from('black_listed')
+      .insert({ uuid: 'demo-blocked-device', is_active: true });
     const twice = await lookup('demo-blocked-device', 'demo-blocked-device');
     assert.equal(twice.data?.length, 2);
   });
@@ -159,13 +201,20 @@ describe('the block lookup', () => {
   });
 
   it('a header that names a device never reveals the whole list', async () => {
-    const { data } = await anonClient(server.url, { 'x-device-id': 'demo-blocked-device' }).from('black_listed').select('*');
-    assert.deepEqual(data?.map((row) => row.uuid), ['demo-blocked-device']);
+    const { data } = await anonClient(server.url, { 'x-device-id': 'demo-blocked-device' })
+      .from('black_listed')
+      .select('*');
+    assert.deepEqual(
+      data?.map((row) => row.uuid),
+      ['demo-blocked-device'],
+    );
   });
 
   it('a row added later blocks from the next lookup on', async () => {
     assert.deepEqual((await lookup('fresh-device', 'fresh-device')).data, []);
-    const added = await serviceClient(server.url).from('black_listed').insert({ uuid: 'fresh-device' });
+    const added = await serviceClient(server.url)
+      .from('black_listed')
+      .insert({ uuid: 'fresh-device' });
     assert.equal(added.error, null);
     assert.equal((await lookup('fresh-device', 'fresh-device')).data?.length, 1);
   });
@@ -191,9 +240,19 @@ describe('what the application writes', () => {
     ['KR_logo_thumbnail', () => clubEntry()],
     [
       'sora_requests',
-      () => ({ prompt: ' a video ', timeStamp: 1766448000, plateform: 'ios', device_id: 'iPhone15,2', UUID: 'device-under-test', is_emulator: false }),
+      () => ({
+        prompt: ' a video ',
+        timeStamp: 1766448000,
+        plateform: 'ios',
+        device_id: 'iPhone15,2',
+        UUID: 'device-under-test',
+        is_emulator: false,
+      }),
     ],
-    ['Korvane_club_reports', () => ({ device_id: 'device-under-test', club_id: 1, time: dateText() })],
+    [
+      'Korvane_club_reports',
+      () => ({ device_id: 'device-under-test', club_id: 1, time: dateText() }),
+    ],
   ];
 
   for (const [table, record] of logs) {
@@ -214,7 +273,8 @@ describe('what the application writes', () => {
       const stored = await serviceClient(server.url).from(table).select('*');
       assert.equal(stored.data?.length, 1, 'the refused insert left no row');
       for (const [key, value] of Object.entries(record())) {
-        if (key !== 'time' && key !== 'timeStamp') assert.deepEqual(stored.data?.[0]?.[key], value, key);
+        if (key !== 'time' && key !== 'timeStamp')
+          assert.deepEqual(stored.data?.[0]?.[key], value, key);
       }
     });
   }
@@ -223,13 +283,18 @@ describe('what the application writes', () => {
     const record = logs[0]?.[1]() ?? {};
     delete record.respRevisedPrompt;
     assert.equal((await anonClient(server.url).from('User_Requests').insert([record])).error, null);
-    const stored = await serviceClient(server.url).from('User_Requests').select('respRevisedPrompt');
+    const stored = await serviceClient(server.url)
+      .from('User_Requests')
+      .select('respRevisedPrompt');
     assert.deepEqual(stored.data, [{ respRevisedPrompt: null }]);
   });
 
   it('publishes to the gallery and reads back only the shown columns', async () => {
     const supabase = anonClient(server.url);
-    const published = await supabase.from('Korvane_club').insert([clubEntry()]).select(GALLERY_COLUMNS);
+    const published = await supabase
+      .from('Korvane_club')
+      .insert([clubEntry()])
+      .select(GALLERY_COLUMNS);
     assert.equal(published.error, null);
     assert.equal(published.status, 201);
     const row = published.data?.[0] as unknown as Record<string, unknown>;
@@ -239,20 +304,38 @@ describe('what the application writes', () => {
     const denied = await supabase.from('Korvane_club').insert([clubEntry()]).select('*');
     assert.equal(denied.status, 401);
 
-    const gallery = await supabase.from('Korvane_club').select(GALLERY_COLUMNS).eq('is_active', true).order('id', { ascending: false });
-    assert.equal((gallery.data?.[0] as unknown as { id: number }).id, 5, 'the new entry is listed first');
+    const gallery = await supabase
+      .from('Korvane_club')
+      .select(GALLERY_COLUMNS)
+      .eq('is_active', true)
+      .order('id', { ascending: false });
+    assert.equal(
+      (gallery.data?.[0] as unknown as { id: number }).id,
+      5,
+      'the new entry is listed first',
+    );
   });
 
   it('a report must name an existing gallery entry', async () => {
-    const { error, status } = await anonClient(server.url).from('Korvane_club_reports').insert([{ device_id: 'x', club_id: 999, time: dateText() }]);
+    const { error, status } = await anonClient(server.url)
+      .from('Korvane_club_reports')
+      .insert([{ device_id: 'x', club_id: 999, time: dateText() }]);
     assert.equal(status, 409);
     assert.equal(error?.code, '23503');
   });
 
   it('the operator takes a gallery entry down with the service key', async () => {
-    const updated = await serviceClient(server.url).from('Korvane_club').update({ is_active: false }).eq('id', 4).select('id,is_active');
+    const updated = await serviceClient(server.url)
+      .from('Korvane_club')
+      .update({ is_active: false })
+      .eq('id', 4)
+      .select('id,is_active');
     assert.deepEqual(updated.data, [{ id: 4, is_active: false }]);
-    const gallery = await anonClient(server.url).from('Korvane_club').select('id').eq('is_active', true).order('id', { ascending: false });
+    const gallery = await anonClient(server.url)
+      .from('Korvane_club')
+      .select('id')
+      .eq('is_active', true)
+      .order('id', { ascending: false });
     assert.deepEqual(gallery.data, [{ id: 2 }, { id: 1 }]);
   });
 });
@@ -293,7 +376,9 @@ describe('access with the anonymous key', () => {
   }
 
   it('cannot choose the row key of a log row', async () => {
-    const { status, error } = await anonClient(server.url).from('User_Requests').insert([{ id: 99, Platform: 'android' }]);
+    const { status, error } = await anonClient(server.url)
+      .from('User_Requests')
+      .insert([{ id: 99, Platform: 'android' }]);
     assert.equal(status, 401);
     assert.equal(error?.code, '42501');
   });
@@ -308,11 +393,17 @@ describe('access with the anonymous key', () => {
 
 describe('the wire format', () => {
   it('answers with PostgREST headers and counts', async () => {
-    const plain = await fetch(`${server.url}/rest/v1/prompts?select=id&limit=5&offset=2`, { headers: anonHeaders });
+    const plain = await fetch(`${server.url}/rest/v1/prompts?select=id&limit=5&offset=2`, {
+      headers: anonHeaders,
+    });
     assert.equal(plain.headers.get('content-range'), '2-6/*');
-    const counted = await fetch(`${server.url}/rest/v1/prompts?select=id&limit=5`, { headers: { ...anonHeaders, prefer: 'count=exact' } });
+    const counted = await fetch(`${server.url}/rest/v1/prompts?select=id&limit=5`, {
+      headers: { ...anonHeaders, prefer: 'count=exact' },
+    });
     assert.equal(counted.headers.get('content-range'), '0-4/24');
-    const empty = await fetch(`${server.url}/rest/v1/prompts?select=id&id=eq.0`, { headers: anonHeaders });
+    const empty = await fetch(`${server.url}/rest/v1/prompts?select=id&id=eq.0`, {
+      headers: anonHeaders,
+    });
     assert.equal(empty.headers.get('content-range'), '*/*');
     assert.deepEqual(await empty.json(), []);
   });
@@ -333,9 +424,17 @@ describe('the wire format', () => {
   });
 
   it('returns one object when asked for a single row', async () => {
-    const one = await anonClient(server.url).from('prompts_category').select('category').eq('id', 1).single();
+    const one = await anonClient(server.url)
+      .from('prompts_category')
+      .select('category')
+      .eq('id', 1)
+      .single();
     assert.deepEqual(one.data, { category: 'Business' });
-    const none = await anonClient(server.url).from('prompts_category').select('category').eq('id', 99).single();
+    const none = await anonClient(server.url)
+      .from('prompts_category')
+      .select('category')
+      .eq('id', 99)
+      .single();
     assert.equal(none.status, 406);
     assert.equal(none.error?.code, 'PGRST116');
   });
@@ -382,7 +481,10 @@ describe('bad input is a clean 4xx and changes nothing', () => {
   it('an injection in a filter value is only a value', async () => {
     const attempts = ["'; DROP TABLE prompts; --", "1' OR '1'='1", 'x") OR true --', '\\\\x00'];
     for (const value of attempts) {
-      const { data, error } = await anonClient(server.url).from('prompts').select('id').eq('prompt', value);
+      const { data, error } = await anonClient(server.url)
+        .from('prompts')
+        .select('id')
+        .eq('prompt', value);
       assert.equal(error, null);
       assert.deepEqual(data, []);
     }
@@ -395,20 +497,37 @@ describe('bad input is a clean 4xx and changes nothing', () => {
     ['an array holding a number', { body: '[1]' }, 400, 'PGRST102'],
     ['objects with different keys', { body: '[{"Platform":"a"},{"brand":"b"}]' }, 400, 'PGRST102'],
     ['an unknown column', { body: '{"Platform":"a","nope":1}' }, 400, 'PGRST204'],
-    ['an injected column name', { body: '{"Platform\\") VALUES (1); DROP TABLE prompts; --":1}' }, 400, 'PGRST204'],
+    [
+      'an injected column name',
+      { body: '{"Platform\\") VALUES (1); DROP TABLE prompts; --":1}' },
+      400,
+      'PGRST204',
+    ],
     ['an injected columns parameter', { body: '{"Platform":"a"}' }, 400, 'PGRST100'],
     ['a wrong type', { body: '{"isEmulator":"perhaps"}' }, 400, '22P02'],
-    ['a wrong content type', { body: '{"Platform":"a"}', headers: { 'content-type': 'text/plain' } }, 415, 'PGRST107'],
+    [
+      'a wrong content type',
+      { body: '{"Platform":"a"}', headers: { 'content-type': 'text/plain' } },
+      415,
+      'PGRST107',
+    ],
   ];
 
   for (const [name, init, status, code] of writes) {
     it(`POST with ${name}`, async () => {
       const before = await rowCounts(server.url);
-      const query = name === 'an injected columns parameter' ? '?columns=Platform);drop%20table%20prompts;--' : '';
+      const query =
+        name === 'an injected columns parameter'
+          ? '?columns=Platform);drop%20table%20prompts;--'
+          : '';
       const response = await fetch(`${server.url}/rest/v1/User_Requests${query}`, {
         method: 'POST',
         ...init,
-        headers: { ...anonHeaders, 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
+        headers: {
+          ...anonHeaders,
+          'content-type': 'application/json',
+          ...(init.headers as Record<string, string>),
+        },
       });
       assert.equal(response.status, status);
       assert.equal(((await response.json()) as { code: string }).code, code);
@@ -427,7 +546,9 @@ describe('bad input is a clean 4xx and changes nothing', () => {
   });
 
   it('a schema other than public is refused', async () => {
-    const response = await fetch(`${server.url}/rest/v1/objects?select=*`, { headers: { ...serviceHeaders, 'accept-profile': 'storage' } });
+    const response = await fetch(`${server.url}/rest/v1/objects?select=*`, {
+      headers: { ...serviceHeaders, 'accept-profile': 'storage' },
+    });
     assert.equal(response.status, 406);
     assert.equal(((await response.json()) as { code: string }).code, 'PGRST106');
   });
