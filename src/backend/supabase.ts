@@ -24,7 +24,12 @@ export const IMAGE_BUCKET = 'Images_generated';
 /** Header through which a block lookup names the device; the backend policy compares it. */
 export const DEVICE_ID_HEADER = 'x-device-id';
 
-export type BackendError = { message: string; code?: string };
+export type BackendError = {
+  message: string;
+  code?: string;
+  /** The storage service's own status text, e.g. "409" when an object name is already taken. */
+  status?: string;
+};
 export type BackendResult<T> = { data: T; error: null } | { data: null; error: BackendError };
 
 export type EqualityFilter = readonly [column: string, value: string | number | boolean];
@@ -39,10 +44,18 @@ type SelectOptions = {
 
 function failure(error: unknown): { data: null; error: BackendError } {
   if (error && typeof error === 'object' && 'message' in error) {
-    const { message, code } = error as { message: unknown; code?: unknown };
+    const { message, code, statusCode } = error as {
+      message: unknown;
+      code?: unknown;
+      statusCode?: unknown;
+    };
     return {
       data: null,
-      error: { message: String(message), code: typeof code === 'string' ? code : undefined },
+      error: {
+        message: String(message),
+        code: typeof code === 'string' ? code : undefined,
+        status: typeof statusCode === 'string' ? statusCode : undefined,
+      },
     };
   }
   return { data: null, error: { message: String(error) } };

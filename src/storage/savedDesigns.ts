@@ -36,3 +36,30 @@ export async function readSavedDesigns(): Promise<SavedDesignsRead> {
     return { state: 'unreadable' };
   }
 }
+
+export type AppendOutcome = 'saved' | 'unreadable' | 'failed';
+
+// Saves read, extend and rewrite the whole list; run one after another so that two saves that
+// overlap cannot both start from the same old list and lose an entry.
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Adds a design at the end of the list, encoded twice as the reader expects. A missing list
+ * starts a new one; a list that cannot be read is left as it is ('unreadable'). A failed write
+ * answers 'failed' instead of passing for a save.
+ */
+export function appendSavedDesign(design: SavedDesign): Promise<AppendOutcome> {
+  const run = queue.then(async (): Promise<AppendOutcome> => {
+    const read = await readSavedDesigns();
+    if (read.state === 'unreadable') return 'unreadable';
+    const list = read.state === 'ok' ? [...read.list, design] : [design];
+    try {
+      await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, JSON.stringify(JSON.stringify(list)));
+      return 'saved';
+    } catch {
+      return 'failed';
+    }
+  });
+  queue = run.catch(() => undefined);
+  return run;
+}

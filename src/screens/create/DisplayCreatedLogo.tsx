@@ -1,5 +1,273 @@
-import { ScreenPlaceholder } from '#/ui/ScreenPlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function DisplayCreatedLogo() {
-  return <ScreenPlaceholder headerTitle="" />;
+import type { RootScreenProps } from '#/navigation/routes';
+import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
+import { IC_CANCEL, IC_SAVE, IC_SHARE_WHITE } from '#/ui/images';
+import {
+  backGroundLowWhiteColor,
+  black,
+  greenColor,
+  primaryColor,
+  primaryDisable,
+  whiteColor,
+} from '#/ui/palette';
+
+import {
+  createThumbnail,
+  firstPicture,
+  saveImaage,
+  saveThumbnailLocal,
+  uploadStorage,
+} from './resultActions';
+
+const PROMPT_SHOWN_LENGTH = 100;
+const SHARE_CAPTURE_DELAY_MS = 1500;
+const SHARE_SPINNER_MS = 3000;
+const PICTURE_HEIGHT = 200;
+
+/** The prompt as the card shows it: long prompts are cut after their first 100 characters. */
+export function shownPrompt(desc: string): string {
+  // Counted in characters rather than UTF-16 units, so an emoji is never cut in half.
+  if (Array.from(desc.trim()).length <= PROMPT_SHOWN_LENGTH) return desc;
+  return `${Array.from(desc).slice(0, PROMPT_SHOWN_LENGTH).join('')}...`;
 }
+
+export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'DisplayCreatedLogo'>) {
+  const { response, desc = '', generateURL = '', requestData } = route.params ?? {};
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [isImageLoading, setIsImageLoading] = useState(false);
+  // Taps are never refused, so several saves, shares or publications can run at once: each
+  // spinner stays on while any of its own runs.
+  const [savesRunning, setSavesRunning] = useState(0);
+  const [sharesRunning, setSharesRunning] = useState(0);
+  const [publicationsRunning, setPublicationsRunning] = useState(0);
+
+  const frameRef = useRef<View>(null);
+  const mounted = useRef(false);
+  const closing = useRef(false);
+  const thumbnailStarted = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per screen, even when the effect runs twice in development.
+    if (!thumbnailStarted.current) {
+      thumbnailStarted.current = true;
+      void createThumbnail(firstPicture(response).url, response, requestData);
+    }
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [response, requestData]);
+
+  /** Runs work that must finish even after the screen is gone; only a mounted screen hears of it. */
+  function track(setRunning: (update: (count: number) => number) => void, work: Promise<unknown>) {
+    setRunning((count) => count + 1);
+    void work.finally(() => {
+      if (mounted.current) setRunning((count) => count - 1);
+    });
+  }
+
+  function after(ms: number, action: () => void) {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      action();
+    }, ms);
+    timers.current.add(timer);
+  }
+
+  function close() {
+    if (closing.current) return;
+    closing.current = true;
+    // A capture of a screen on its way out is of no use to anyone.
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current.clear();
+    navigation.goBack();
+  }
+
+  function onSave() {
+    track(setSavesRunning, saveThumbnailLocal(generateURL));
+  }
+
+  function onShare() {
+    setSharesRunning((count) => count + 1);
+    after(SHARE_SPINNER_MS, () => setSharesRunning((count) => count - 1));
+    after(SHARE_CAPTURE_DELAY_MS, () => void saveImaage(frameRef));
+  }
+
+  function onPublish() {
+    const publication = uploadStorage(firstPicture(response).url, response, requestData);
+    track(setPublicationsRunning, publication);
+    void publication.then((published) => {
+      if (published && mounted.current) close();
+    });
+  }
+
+  const hasPicture = generateURL.trim() !== '';
+  const isPublishing = publicationsRunning > 0;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={close}
+        style={styles.close}
+        hitSlop={12}
+      >
+        <Image source={IC_CANCEL} style={styles.closeIcon} />
+      </TouchableOpacity>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          {hasPicture ? (
+            <>
+              <Text style={styles.title}>Generated Successfully.</Text>
+              <Text style={styles.prompt}>{shownPrompt(desc)}</Text>
+              <View ref={frameRef} collapsable={false} style={styles.frame}>
+                <Image
+                  source={{ uri: generateURL }}
+                  style={[styles.picture, { width: Math.max(0, width - 150) }]}
+                  resizeMode="center"
+                  onLoadStart={() => setIsImageLoading(true)}
+                  onLoadEnd={() => setIsImageLoading(false)}
+                  accessibilityLabel="Generated picture"
+                  testID="generated-picture"
+                />
+              </View>
+            </>
+          ) : null}
+          <View style={styles.actions}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Save design"
+              onPress={onSave}
+              style={[styles.iconButton, { backgroundColor: primaryDisable }]}
+              testID="save-design"
+            >
+              <Image source={IC_SAVE} style={styles.icon} />
+              {savesRunning > 0 ? (
+                <ActivityIndicator size="small" color={whiteColor} testID="save-spinner" />
+              ) : null}
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Share picture"
+              onPress={onShare}
+              style={[styles.iconButton, { backgroundColor: greenColor }]}
+              testID="share-picture"
+            >
+              <Image source={IC_SHARE_WHITE} style={styles.icon} />
+              {sharesRunning > 0 ? (
+                <ActivityIndicator size="small" color={whiteColor} testID="share-spinner" />
+              ) : null}
+            </TouchableOpacity>
+          </View>
+          <TouchableOpacity
+            accessibilityRole="button"
+            onPress={onPublish}
+            style={styles.publish}
+            testID="publish"
+          >
+            {isPublishing ? (
+              <ActivityIndicator size="small" color={whiteColor} testID="publish-spinner" />
+            ) : null}
+            <Text style={styles.publishLabel}>
+              {isPublishing ? 'Sharing in KR Club' : 'Share Logo in KR Club'}
+            </Text>
+          </TouchableOpacity>
+          {isImageLoading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator size="large" color={primaryColor} />
+              <Text style={styles.loadingText}>
+                Image size is 1024x1024. The Image is being loading.
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: backGroundLowWhiteColor },
+  close: { alignSelf: 'flex-end', padding: 15 },
+  closeIcon: { width: 20, height: 20 },
+  content: { paddingHorizontal: 20, paddingBottom: 20 },
+  card: {
+    backgroundColor: whiteColor,
+    borderRadius: 15,
+    padding: 15,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  title: {
+    color: primaryColor,
+    fontFamily: PRIMARY_FONT_BOLD_700,
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+  },
+  prompt: {
+    color: black,
+    fontFamily: PRIMARY_FONT_MEDIUM_WORK_SANS_500,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  frame: { marginTop: 15, alignItems: 'center', backgroundColor: whiteColor },
+  picture: { height: PICTURE_HEIGHT, borderRadius: 10 },
+  actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, gap: 20 },
+  iconButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minWidth: 56,
+    height: 48,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+  },
+  icon: { width: 26, height: 26 },
+  publish: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    width: '85%',
+    marginTop: 20,
+    paddingVertical: 14,
+    borderRadius: 10,
+    backgroundColor: primaryColor,
+  },
+  publishLabel: { color: whiteColor, fontFamily: PRIMARY_FONT_MEDIUM_WORK_SANS_500, fontSize: 16 },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: whiteColor,
+  },
+  loadingText: {
+    color: black,
+    fontFamily: PRIMARY_FONT_MEDIUM_WORK_SANS_500,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+});

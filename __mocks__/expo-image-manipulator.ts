@@ -1,0 +1,93 @@
+// A fake codec: a "picture" is the JSON text of its size and encoding, so a test can tell what
+// was reduced, to what size and in which format. A source that is not such a picture fails to
+// decode, as a real decoder fails on bytes that are no image.
+import { File } from 'expo-file-system';
+
+export enum SaveFormat {
+  JPEG = 'jpeg',
+  PNG = 'png',
+  WEBP = 'webp',
+}
+
+export type FakePicture = { width: number; height: number; format: string; quality?: number };
+
+export function fakePictureBytes(picture: FakePicture): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify({ fakePicture: picture }));
+}
+
+export function readFakePicture(bytes: Uint8Array | ArrayBuffer | undefined): FakePicture | null {
+  if (!bytes) return null;
+  try {
+    const parsed = JSON.parse(new TextDecoder().decode(bytes)) as { fakePicture?: FakePicture };
+    return parsed.fakePicture ?? null;
+  } catch {
+    return null;
+  }
+}
+
+let saved = 0;
+
+class FakeImageRef {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  release(): void {}
+
+  async saveAsync(options: { format?: SaveFormat; compress?: number } = {}) {
+    const format = options.format ?? SaveFormat.JPEG;
+    saved += 1;
+    const file = new File(
+      `file:///cache/ImageManipulator-${saved}.${format === SaveFormat.PNG ? 'png' : 'jpg'}`,
+    );
+    file.write(
+      fakePictureBytes({
+        width: this.width,
+        height: this.height,
+        format,
+        quality: format === SaveFormat.PNG ? undefined : (options.compress ?? 1),
+      }),
+    );
+    return { uri: file.uri, width: this.width, height: this.height };
+  }
+}
+
+async function load(source: string): Promise<FakePicture> {
+  // The native loader fetches remote pictures itself.
+  const bytes = /^https?:/.test(source)
+    ? await fetch(source).then(async (response) => {
+        if (!response.ok) throw new Error(`could not load ${source}`);
+        return new Uint8Array(await response.arrayBuffer());
+      })
+    : await new File(source).bytes();
+  const picture = readFakePicture(bytes);
+  if (!picture) throw new Error(`${source} is not a picture`);
+  return picture;
+}
+
+class FakeContext {
+  private size: { width?: number | null; height?: number | null } | undefined;
+
+  constructor(private readonly source: string | FakeImageRef) {}
+
+  resize(size: { width?: number | null; height?: number | null }): this {
+    this.size = size;
+    return this;
+  }
+
+  async renderAsync(): Promise<FakeImageRef> {
+    const picture = typeof this.source === 'string' ? await load(this.source) : this.source;
+    let { width, height } = picture;
+    if (this.size?.width && this.size.height) ({ width, height } = this.size as FakePicture);
+    else if (this.size?.width)
+      [width, height] = [this.size.width, (height * this.size.width) / width];
+    else if (this.size?.height)
+      [width, height] = [(width * this.size.height) / height, this.size.height];
+    return new FakeImageRef(Math.round(width), Math.round(height));
+  }
+}
+
+export const ImageManipulator = {
+  manipulate: (source: string | FakeImageRef) => new FakeContext(source),
+};

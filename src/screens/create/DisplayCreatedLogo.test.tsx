@@ -1,0 +1,564 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createStackNavigator } from '@react-navigation/stack';
+import * as FileSystem from 'expo-file-system';
+import * as ImageManipulator from 'expo-image-manipulator';
+import * as Sharing from 'expo-sharing';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
+import { navigationRef } from '#/navigation/navigationRef';
+import type { DisplayCreatedLogoParams, RootStackParamList } from '#/navigation/routes';
+import { KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
+import { readSavedDesigns } from '#/storage/savedDesigns';
+
+import { renderWithProviders } from '../../../jest/test-utils';
+
+import { DisplayCreatedLogo } from './DisplayCreatedLogo';
+import { createThumbnail } from './resultActions';
+
+type FileSystemMock = typeof import('../../../__mocks__/expo-file-system');
+type ManipulatorMock = typeof import('../../../__mocks__/expo-image-manipulator');
+type SharingMock = typeof import('../../../__mocks__/expo-sharing');
+
+// The libraries are replaced by the fakes in the root __mocks__; these reach their test hooks.
+const { fakeFiles } = FileSystem as unknown as FileSystemMock;
+const { fakePictureBytes, readFakePicture } = ImageManipulator as unknown as ManipulatorMock;
+const sharing = Sharing as unknown as SharingMock;
+
+const PICTURE_URL = 'http://127.0.0.1:54321/generated/fox.png';
+const PICTURE = fakePictureBytes({ width: 1024, height: 1024, format: 'png' });
+
+const RECORD_FIELDS = [
+  'UUID',
+  'logo_link',
+  'is_active',
+  'timeStamp',
+  'deviceName',
+  'isEmulator',
+  'Platform',
+  'userPrompt',
+  'respRevisedPrompt',
+  'appBuild',
+  'brand',
+  'version',
+  'time',
+  'deviceId',
+];
+
+type Row = Record<string, unknown>;
+type StoredObject = { bytes: Uint8Array; contentType: string | null };
+
+/**
+ * The network as the screen meets it: the generated picture, the storage bucket (never
+ * overwriting) and table inserts, each of which can be told to refuse.
+ */
+class FakeNetwork {
+  objects = new Map<string, StoredObject>();
+  rows: Record<string, Row[]> = {};
+  /** What each insert asked back (`select`), by table. */
+  askedBack: Record<string, (string | null)[]> = {};
+  storage: 'ok' | 'refuse' = 'ok';
+  insert: 'ok' | 'refuse' = 'ok';
+  pictures = new Map<string, Uint8Array<ArrayBuffer>>([[PICTURE_URL, PICTURE]]);
+  pictureRequests = 0;
+  private nextId = 1;
+
+  fetch = async (input: unknown, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(
+      typeof input === 'string' ? input : ((input as { url?: string }).url ?? String(input)),
+    );
+    const method = (init.method ?? 'GET').toUpperCase();
+    const headers = new Headers(init.headers);
+    const storagePrefix = '/storage/v1/object/Images_generated/';
+
+    if (`${url.origin}${url.pathname}`.startsWith(`${SUPABASE_URL}${storagePrefix}`)) {
+      const path = decodeURIComponent(url.pathname.slice(storagePrefix.length));
+      if (this.storage === 'refuse') {
+        return json(403, { statusCode: '403', error: 'Unauthorized', message: 'refused' });
+      }
+      if (this.objects.has(path)) {
+        return json(400, {
+          statusCode: '409',
+          error: 'Duplicate',
+          message: 'The resource already exists',
+        });
+      }
+      const body = init.body as ArrayBuffer;
+      this.objects.set(path, {
+        bytes: new Uint8Array(body),
+        contentType: headers.get('content-type'),
+      });
+      return json(200, { Key: `Images_generated/${path}`, Id: String(this.objects.size) });
+    }
+
+    if (url.pathname.startsWith('/rest/v1/') && method === 'POST') {
+      const table = url.pathname.slice('/rest/v1/'.length);
+      if (this.insert === 'refuse') {
+        return json(403, { code: '42501', message: 'refused', details: null, hint: null });
+      }
+      const records = JSON.parse(String(init.body)) as Row[];
+      const stored = records.map((record) => ({ ...record, id: this.nextId++ }));
+      (this.rows[table] ??= []).push(...stored);
+      const select = url.searchParams.get('select');
+      (this.askedBack[table] ??= []).push(select);
+      if (!select) return new Response(null, { status: 201 });
+      return json(
+        201,
+        stored.map((row) => ({ id: row.id })),
+      );
+    }
+
+    const picture = this.pictures.get(url.toString());
+    if (method === 'GET' && picture) {
+      this.pictureRequests += 1;
+      return new Response(picture, { status: 200, headers: { 'content-type': 'image/png' } });
+    }
+    if (method === 'GET' && url.pathname.startsWith('/generated/')) {
+      this.pictureRequests += 1;
+      return new Response('not found', { status: 404 });
+    }
+    throw new TypeError(`Network request failed: ${method} ${url.toString()}`);
+  };
+
+  objectNames(prefix: string): string[] {
+    return [...this.objects.keys()].filter((name) => name.startsWith(prefix));
+  }
+}
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+let network: FakeNetwork;
+
+beforeEach(() => {
+  network = new FakeNetwork();
+  jest.spyOn(global, 'fetch').mockImplementation(network.fetch as typeof fetch);
+  fakeFiles.reset();
+  sharing.sharedFiles.length = 0;
+  sharing.setSharingAvailable(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function params(overrides: Partial<DisplayCreatedLogoParams> = {}): DisplayCreatedLogoParams {
+  return {
+    response: { created: 1, data: [{ url: PICTURE_URL, revised_prompt: 'A fox, revised' }] },
+    desc: 'a fox logo',
+    generateURL: PICTURE_URL,
+    requestData: { name: 'korvane', prompt: 'a fox logo' },
+    ...overrides,
+  };
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const StartScreen = () => <Text>start screen</Text>;
+const CreationScreen = () => <Text>creation screen</Text>;
+
+/** The result screen opened from a creation screen, as the generation flow opens it. */
+async function openResult(routeParams: DisplayCreatedLogoParams = params()) {
+  renderWithProviders(
+    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Splash" component={StartScreen} />
+      <Stack.Screen name="HomeTabs" component={CreationScreen} />
+      <Stack.Screen name="DisplayCreatedLogo" component={DisplayCreatedLogo} />
+    </Stack.Navigator>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(async () => navigationRef.navigate('HomeTabs'));
+  await act(async () => navigationRef.navigate('DisplayCreatedLogo', routeParams));
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+/** Lets every piece of background work that is under way run to its end. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let round = 0; round < 20; round += 1) await new Promise((done) => setTimeout(done, 5));
+  });
+}
+
+async function storedDesigns() {
+  const read = await readSavedDesigns();
+  if (read.state !== 'ok') throw new Error(`saved designs are ${read.state}`);
+  return read.list;
+}
+
+/** The clock stands still (the same second throughout); everything else runs for real. */
+function freezeClock(at = new Date('2026-03-01T10:00:00.250Z')) {
+  jest.useFakeTimers({
+    now: at,
+    doNotFake: [
+      'nextTick',
+      'queueMicrotask',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+  return Math.floor(at.getTime() / 1000);
+}
+
+describe('what the result screen shows', () => {
+  const a = (count: number) => 'a'.repeat(count);
+
+  it.each([
+    ['100 characters: shown whole', a(100), a(100)],
+    ['101 characters: the first 100 and "..."', a(101), `${a(100)}...`],
+    ['spaces around are not counted', `  ${a(100)}  `, `  ${a(100)}  `],
+    ['the cut is made in the untrimmed text', ` ${a(101)}`, ` ${a(99)}...`],
+    ['emoji are whole characters', '🦊'.repeat(100), '🦊'.repeat(100)],
+  ])('prompt of %s', async (_case, desc, shown) => {
+    await openResult(params({ desc }));
+    expect(screen.getByText('Generated Successfully.')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    await settle();
+  });
+
+  it('without a picture address shows only the buttons, and the thumbnail job stops at once', async () => {
+    await openResult(params({ generateURL: '  ', response: { data: [{ url: '' }] } }));
+
+    expect(screen.queryByText('Generated Successfully.')).toBeNull();
+    expect(screen.queryByText('a fox logo')).toBeNull();
+    expect(screen.queryByTestId('generated-picture')).toBeNull();
+    expect(screen.getByLabelText('Save design')).toBeTruthy();
+    expect(screen.getByLabelText('Share picture')).toBeTruthy();
+    expect(screen.getByText('Share Logo in KR Club')).toBeTruthy();
+
+    await settle();
+    expect(network.pictureRequests).toBe(0);
+    expect(network.objects.size).toBe(0);
+    expect(network.rows.KR_logo_thumbnail).toBeUndefined();
+  });
+
+  it('covers the card with the loading notice while the picture loads', async () => {
+    await openResult();
+    const notice = 'Image size is 1024x1024. The Image is being loading.';
+    expect(screen.queryByText(notice)).toBeNull();
+
+    fireEvent(screen.getByTestId('generated-picture'), 'loadStart');
+    expect(screen.getByText(notice)).toBeTruthy();
+    fireEvent(screen.getByTestId('generated-picture'), 'loadEnd');
+    expect(screen.queryByText(notice)).toBeNull();
+    await settle();
+  });
+
+  it('goes back to the creation screen with the close button', async () => {
+    await openResult();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(currentRoute()).toBe('HomeTabs'));
+    await settle();
+  });
+});
+
+describe('thumbnail on opening', () => {
+  it.each([
+    ['with a revised prompt', 'A fox, revised', RECORD_FIELDS],
+    ['without one', undefined, RECORD_FIELDS.filter((field) => field !== 'respRevisedPrompt')],
+  ])('uploads a reduced PNG and records it %s', async (_case, revised, fields) => {
+    const seconds = freezeClock();
+    const response = { data: [{ url: PICTURE_URL, revised_prompt: revised }] };
+    await openResult(params({ response }));
+    await settle();
+
+    const name = `Images_generated/Logo-thumbnail-${seconds}.png`;
+    const object = network.objects.get(name);
+    expect(object?.contentType).toBe('image/png');
+    const picture = readFakePicture(object?.bytes);
+    expect(picture).toMatchObject({ format: 'png' });
+    expect(Math.max(picture?.width ?? 999, picture?.height ?? 999)).toBeLessThanOrEqual(100);
+
+    const rows = network.rows.KR_logo_thumbnail ?? [];
+    expect(rows).toHaveLength(1);
+    const { id: _id, ...record } = rows[0] ?? {};
+    expect(Object.keys(record)).toEqual(fields);
+    expect(record).toMatchObject({
+      logo_link: `${SUPABASE_IMAGE_BASE_URL}${name}`,
+      is_active: true,
+      timeStamp: seconds,
+      Platform: 'ios',
+      userPrompt: 'a fox logo',
+    });
+    expect(record.respRevisedPrompt).toBe(revised);
+    expect(record.time).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}$/);
+    // The anonymous key may not read this table back.
+    expect(network.askedBack.KR_logo_thumbnail).toEqual([null]);
+    // The reduced copy was a temporary file only.
+    expect(fakeFiles.list('file:///cache/')).toEqual([]);
+  });
+
+  it('gives two thumbnails of one second two objects and two rows', async () => {
+    const seconds = freezeClock();
+    const response = params().response;
+    await Promise.all([
+      createThumbnail(PICTURE_URL, response, params().requestData),
+      createThumbnail(PICTURE_URL, response, params().requestData),
+    ]);
+
+    const names = network.objectNames('Images_generated/Logo-thumbnail-').sort();
+    expect(names).toEqual([
+      `Images_generated/Logo-thumbnail-${seconds}.png`,
+      `Images_generated/Logo-thumbnail-${seconds + 1}.png`,
+    ]);
+    const links = (network.rows.KR_logo_thumbnail ?? []).map((row) => row.logo_link).sort();
+    expect(links).toEqual(names.map((name) => `${SUPABASE_IMAGE_BASE_URL}${name}`));
+  });
+
+  it('stays silent when the picture cannot be reduced or the backend refuses', async () => {
+    network.pictures.clear();
+    await openResult();
+    await settle();
+    expect(network.objects.size).toBe(0);
+    expect(network.rows.KR_logo_thumbnail).toBeUndefined();
+
+    network.pictures.set(PICTURE_URL, PICTURE);
+    network.storage = 'refuse';
+    network.insert = 'refuse';
+    await createThumbnail(PICTURE_URL, params().response, params().requestData);
+    expect(screen.queryByText(/went wrong/)).toBeNull();
+  });
+});
+
+describe('saving to the device', () => {
+  let undoRefusal: (() => void) | undefined;
+  afterEach(() => {
+    undoRefusal?.();
+    undoRefusal = undefined;
+  });
+
+  /** The key-value store refuses writes of the saved-design list (a full disk, say). */
+  function refuseToStoreDesigns() {
+    // The store's stand-in is itself a mock function, which a spy would not put back.
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const original = setItem.getMockImplementation();
+    setItem.mockImplementation(async (key, value) => {
+      if (key === KEY_USER_SAVED_DESIGNS) throw new Error('disk full');
+      return original?.(key, value);
+    });
+    undoRefusal = () => setItem.mockImplementation(original);
+  }
+
+  const savedFiles = () => fakeFiles.list('file:///document/saved_designs/');
+
+  it('creates the list with the first save and appends each later save with its own copy', async () => {
+    await openResult();
+    fireEvent.press(screen.getByLabelText('Save design'));
+    expect(screen.getByTestId('save-spinner')).toBeTruthy();
+    expect(await screen.findByText('Design successfully saved')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('save-spinner')).toBeNull());
+    expect(await storedDesigns()).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Save design'));
+    await waitFor(async () => expect(await storedDesigns()).toHaveLength(2));
+
+    const list = await storedDesigns();
+    expect(new Set(list.map((design) => design.uri)).size).toBe(2);
+    expect(list.map((design) => design.uri).sort()).toEqual(savedFiles().sort());
+    for (const design of list) {
+      expect(design.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      const copy = readFakePicture(fakeFiles.read(design.uri));
+      expect(copy).toMatchObject({ format: 'jpeg', quality: 0.8 });
+      expect(Math.max(copy?.width ?? 999, copy?.height ?? 999)).toBeLessThanOrEqual(400);
+    }
+    // Encoded twice: a JSON string whose content is the JSON list.
+    const raw = (await AsyncStorage.getItem(KEY_USER_SAVED_DESIGNS)) ?? '';
+    expect(JSON.parse(JSON.parse(raw) as string)).toEqual(list);
+    await settle();
+  });
+
+  it('keeps every one of ten overlapping saves', async () => {
+    await openResult();
+    for (let tap = 0; tap < 10; tap += 1) fireEvent.press(screen.getByLabelText('Save design'));
+    await waitFor(async () => expect(await storedDesigns()).toHaveLength(10), { timeout: 3000 });
+    expect(new Set((await storedDesigns()).map((design) => design.uri)).size).toBe(10);
+    await settle();
+  });
+
+  it.each([
+    ['text that is not JSON', '{"uri":'],
+    ['JSON that is not a string', '[{"uri":"a","date":"b"}]'],
+    ['a string that is not a list', JSON.stringify('not a list')],
+  ])('never overwrites a stored list it cannot read: %s', async (_case, stored) => {
+    await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, stored);
+    await openResult();
+    fireEvent.press(screen.getByLabelText('Save design'));
+
+    expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+    expect(await AsyncStorage.getItem(KEY_USER_SAVED_DESIGNS)).toBe(stored);
+    expect(savedFiles()).toEqual([]);
+    await waitFor(() => expect(screen.queryByTestId('save-spinner')).toBeNull());
+  });
+
+  it.each([
+    ['the picture cannot be reduced', () => network.pictures.clear()],
+    ['the list cannot be written', refuseToStoreDesigns],
+  ])('reports a failed save when %s', async (_case, breakIt) => {
+    await openResult();
+    breakIt();
+    fireEvent.press(screen.getByLabelText('Save design'));
+
+    expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+    expect(await readSavedDesigns()).toEqual({ state: 'absent' });
+    expect(savedFiles()).toEqual([]);
+    await settle();
+  });
+
+  it('finishes a save after the screen has closed', async () => {
+    await openResult();
+    fireEvent.press(screen.getByLabelText('Save design'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    // The leaving card is still marked modal while it slides away, which hides its siblings from
+    // the accessibility tree.
+    expect(
+      await screen.findByText('Design successfully saved', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(await storedDesigns()).toHaveLength(1);
+    await settle();
+  });
+});
+
+describe('sharing a capture', () => {
+  it.each([
+    ['the share sheet opens', true],
+    ['the share sheet cannot open', false],
+  ])('runs the spinner for 3000 ms when %s', async (_case, available) => {
+    await openResult();
+    await settle();
+    sharing.setSharingAvailable(available);
+    jest.useFakeTimers();
+
+    fireEvent.press(screen.getByLabelText('Share picture'));
+    expect(screen.getByTestId('share-spinner')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(1499));
+    expect(sharing.sharedFiles).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    if (available) {
+      expect(sharing.sharedFiles).toHaveLength(1);
+      const [shared] = sharing.sharedFiles;
+      expect(shared?.mimeType).toBe('image/jpeg');
+      expect(readFakePicture(fakeFiles.read(shared?.uri ?? ''))).toMatchObject({
+        format: 'jpg',
+        quality: 0.8,
+      });
+    } else {
+      expect(sharing.sharedFiles).toEqual([]);
+    }
+
+    // However fast the sheet opened, the spinner keeps to its 3000 ms from the tap.
+    await act(() => jest.advanceTimersByTimeAsync(1400));
+    expect(screen.getByTestId('share-spinner')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByTestId('share-spinner')).toBeNull();
+    expect(screen.queryByText(/went wrong/)).toBeNull();
+  });
+
+  it('captures nothing once the screen has closed', async () => {
+    await openResult();
+    await settle();
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByLabelText('Share picture'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(sharing.sharedFiles).toEqual([]);
+  });
+});
+
+describe('publishing to the gallery', () => {
+  const publish = () => fireEvent.press(screen.getByTestId('publish'));
+  const clubObjects = () => network.objectNames('Images_generated/Korvane-');
+
+  it('uploads the picture, adds the gallery row and closes the screen', async () => {
+    await openResult();
+    await settle();
+    const seconds = freezeClock();
+    publish();
+    expect(screen.getByText('Sharing in KR Club')).toBeTruthy();
+
+    expect(await screen.findByText('Successfully shared in KR Club.')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('HomeTabs'));
+
+    const name = `Images_generated/Korvane-${seconds}.png`;
+    expect(clubObjects()).toEqual([name]);
+    const object = network.objects.get(name);
+    expect(object?.contentType).toBe('image/png');
+    // The picture as downloaded, byte for byte.
+    expect(Buffer.from(object?.bytes ?? []).equals(Buffer.from(PICTURE))).toBe(true);
+
+    const rows = network.rows.Korvane_club ?? [];
+    expect(rows).toHaveLength(1);
+    const { id: _id, ...record } = rows[0] ?? {};
+    expect(Object.keys(record)).toEqual(RECORD_FIELDS);
+    expect(record).toMatchObject({
+      logo_link: `${SUPABASE_IMAGE_BASE_URL}${name}`,
+      is_active: true,
+      userPrompt: 'a fox logo',
+      respRevisedPrompt: 'A fox, revised',
+    });
+    expect(network.askedBack.Korvane_club).toEqual(['id']);
+    expect(fakeFiles.list('file:///cache/download')).toEqual([]);
+  });
+
+  it.each([
+    ['the picture cannot be downloaded', () => network.pictures.clear(), 0],
+    ['the upload is refused', () => (network.storage = 'refuse'), 0],
+    ['the gallery row is refused', () => (network.insert = 'refuse'), 1],
+  ])('stays open with the label back when %s', async (_case, breakIt, objects) => {
+    await openResult();
+    await settle();
+    breakIt();
+    publish();
+    expect(screen.getByText('Sharing in KR Club')).toBeTruthy();
+
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(await screen.findByText('Share Logo in KR Club')).toBeTruthy();
+    expect(screen.queryByTestId('publish-spinner')).toBeNull();
+    expect(currentRoute()).toBe('DisplayCreatedLogo');
+    expect(clubObjects()).toHaveLength(objects);
+    expect(network.rows.Korvane_club).toBeUndefined();
+    expect(fakeFiles.list('file:///cache/download')).toEqual([]);
+  });
+
+  it('refuses the second of two publications in one second while the first closes the screen', async () => {
+    await openResult();
+    await settle();
+    const toasts = jest.spyOn(Toast, 'show');
+    freezeClock();
+    publish();
+    publish();
+
+    await waitFor(() => expect(currentRoute()).toBe('HomeTabs'));
+    await settle();
+    expect(clubObjects()).toHaveLength(1);
+    expect(network.rows.Korvane_club).toHaveLength(1);
+    expect(toasts.mock.calls.map(([toast]) => [toast.type, toast.text1]).sort()).toEqual([
+      ['error', 'Something went wrong'],
+      ['success', 'Successfully shared in KR Club.'],
+    ]);
+  });
+
+  it('finishes a publication after the screen has closed, without leaving another screen', async () => {
+    await openResult();
+    await settle();
+    publish();
+    fireEvent.press(screen.getByLabelText('Close'));
+
+    expect(await screen.findByText('Successfully shared in KR Club.')).toBeTruthy();
+    expect(network.rows.Korvane_club).toHaveLength(1);
+    await settle();
+    expect(currentRoute()).toBe('HomeTabs');
+  });
+});

@@ -1,0 +1,231 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+import { toastShow } from '#/app/toastShow';
+import { dateText, unixSeconds } from '#/backend/dateText';
+import { insertRow, publicImageUrl, uploadImage } from '#/backend/supabase';
+import type { DisplayCreatedLogoParams } from '#/navigation/routes';
+import { getDeviceIdentity } from '#/platform/device';
+import {
+  captureView,
+  deleteFile,
+  downloadToCache,
+  keepInDocuments,
+  readAsBase64,
+  resizeImage,
+  shareFile,
+} from '#/platform/files';
+import { appendSavedDesign } from '#/storage/savedDesigns';
+
+type RequestData = DisplayCreatedLogoParams['requestData'];
+
+/** One row of `Korvane_club` or `KR_logo_thumbnail`; the field order is the tables' own. */
+type GalleryRecord = {
+  UUID: string;
+  logo_link: string;
+  is_active: true;
+  timeStamp: number;
+  deviceName: string;
+  isEmulator: boolean;
+  Platform: string;
+  userPrompt: string;
+  /** Left out when the service gave no rewording. */
+  respRevisedPrompt?: string;
+  appBuild: string;
+  brand: string;
+  version: string;
+  time: string;
+  deviceId: string;
+};
+
+/** A design published to the community gallery. */
+export type ClubEntry = GalleryRecord;
+/** A record of one showing of the result screen, pointing at its thumbnail. */
+export type ThumbnailEntry = GalleryRecord;
+
+const PNG_DATA_PREFIX = 'data:image/png;base64,';
+const PUBLISH_FAILED = 'Something went wrong';
+const SAVE_FAILED = 'Something went wrong.';
+
+const THUMBNAIL_BOX = { maxWidth: 100, maxHeight: 100 };
+const SAVED_DESIGN_BOX = { maxWidth: 400, maxHeight: 400 };
+const JPEG_QUALITY = 0.8;
+/** How many names a thumbnail tries when the ones before are taken. */
+const THUMBNAIL_NAME_ATTEMPTS = 5;
+
+/** The first picture of the generation service's answer. */
+export function firstPicture(response: unknown): { url: string; revisedPrompt?: string } {
+  const data = (response as { data?: unknown } | null | undefined)?.data;
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  if (typeof first !== 'object' || first === null) return { url: '' };
+  const { url, revised_prompt } = first as { url?: unknown; revised_prompt?: unknown };
+  return {
+    url: typeof url === 'string' ? url : '',
+    revisedPrompt: typeof revised_prompt === 'string' ? revised_prompt : undefined,
+  };
+}
+
+function base64Part(dataUrl: string): string {
+  return dataUrl.slice(dataUrl.indexOf('base64,') + 'base64,'.length);
+}
+
+async function buildRecord(
+  logoLink: string,
+  response: unknown,
+  requestData: RequestData,
+): Promise<GalleryRecord> {
+  const device = await getDeviceIdentity();
+  const { revisedPrompt } = firstPicture(response);
+  return {
+    UUID: device.uniqueId,
+    logo_link: logoLink,
+    is_active: true,
+    timeStamp: unixSeconds(),
+    deviceName: device.deviceName,
+    isEmulator: device.isEmulator,
+    Platform: device.systemName,
+    userPrompt: requestData?.prompt ?? '',
+    ...(revisedPrompt !== undefined ? { respRevisedPrompt: revisedPrompt } : {}),
+    appBuild: device.buildNumber,
+    brand: device.brand,
+    version: device.version,
+    time: dateText(),
+    deviceId: device.modelId,
+  };
+}
+
+const thumbnailPath = (seconds: number) => `Images_generated/Logo-thumbnail-${seconds}.png`;
+
+/**
+ * Uploads under the thumbnail name of this second, or of the next second whose name is free:
+ * names carry whole seconds only, and every installation writes into the same folder.
+ */
+async function uploadUnderFreeName(base64: string): Promise<string> {
+  let seconds = unixSeconds();
+  for (let attempt = 1; ; attempt += 1) {
+    const path = thumbnailPath(seconds);
+    const { error } = await uploadImage(path, base64);
+    if (error?.status !== '409' || attempt === THUMBNAIL_NAME_ATTEMPTS) return path;
+    seconds += 1;
+  }
+}
+
+/** Uploads a thumbnail given as a PNG data address and records it. Its outcome is not looked at. */
+export async function uploadThumbnailSupabase(
+  dataUrl: string,
+  response: unknown,
+  requestData: RequestData,
+): Promise<void> {
+  const path = await uploadUnderFreeName(base64Part(dataUrl));
+  const record: ThumbnailEntry = await buildRecord(publicImageUrl(path), response, requestData);
+  await insertRow('KR_logo_thumbnail', [record]);
+}
+
+/** The thumbnail job of a result screen: silent whatever happens. */
+export async function createThumbnail(
+  url: string,
+  response: unknown,
+  requestData: RequestData,
+): Promise<void> {
+  try {
+    if (url.trim() === '') return;
+    // PNG, since the object is stored and served as "image/png".
+    const thumbnail = await resizeImage(url, THUMBNAIL_BOX, 'png', 1);
+    let base64: string;
+    try {
+      base64 = await readAsBase64(thumbnail.uri);
+    } finally {
+      await deleteFile(thumbnail.uri).catch(() => undefined);
+    }
+    await uploadThumbnailSupabase(`${PNG_DATA_PREFIX}${base64}`, response, requestData);
+  } catch {
+    // Background work reports nothing.
+  }
+}
+
+let savedDesignCount = 0;
+
+function savedDesignName(): string {
+  savedDesignCount += 1;
+  return `design-${Date.now()}-${savedDesignCount}.jpg`;
+}
+
+/** Keeps a reduced copy of the picture in the saved designs and tells the user how it went. */
+export async function saveThumbnailLocal(url: string): Promise<void> {
+  let kept: string | undefined;
+  try {
+    const copy = await resizeImage(url, SAVED_DESIGN_BOX, 'jpeg', JPEG_QUALITY);
+    kept = await keepInDocuments(copy.uri, savedDesignName());
+    const outcome = await appendSavedDesign({ uri: kept, date: new Date().toISOString() });
+    if (outcome === 'saved') {
+      toastShow('success', 'Design successfully saved');
+      return;
+    }
+  } catch {
+    // Reported below.
+  }
+  // A copy that no entry names would only take space.
+  if (kept !== undefined) await deleteFile(kept).catch(() => undefined);
+  toastShow('error', SAVE_FAILED);
+}
+
+/** Shares a capture of the picture's frame as it is shown. A failure or a dismissal is silent. */
+export async function saveImaage(frame: RefObject<View | null>): Promise<void> {
+  try {
+    const capture = await captureView(frame, JPEG_QUALITY);
+    await shareFile(capture);
+  } catch {
+    // Nothing is reported: the share spinner simply runs out.
+  }
+}
+
+function publishFailed(): false {
+  toastShow('error', PUBLISH_FAILED);
+  return false;
+}
+
+/**
+ * Uploads the picture given as a PNG data address and adds it to the gallery. Resolves true once
+ * the gallery row exists; every failure has been reported to the user by then.
+ */
+export async function uploadImageSupabase(
+  dataUrl: string,
+  response: unknown,
+  requestData: RequestData,
+): Promise<boolean> {
+  // Two publications in one second form the same name; the later one is refused, never written
+  // over the earlier.
+  const path = `Images_generated/Korvane-${unixSeconds()}.png`;
+  const upload = await uploadImage(path, base64Part(dataUrl));
+  if (upload.error) return publishFailed();
+  try {
+    const record: ClubEntry = await buildRecord(publicImageUrl(path), response, requestData);
+    // Only `id` may be read back with the anonymous key.
+    const { error } = await insertRow('Korvane_club', [record], 'id');
+    if (error) return publishFailed();
+  } catch {
+    return publishFailed();
+  }
+  toastShow('success', 'Successfully shared in KR Club.');
+  return true;
+}
+
+/** Publishes the picture at `url` to the community gallery; true once it is there. */
+export async function uploadStorage(
+  url: string,
+  response: unknown,
+  requestData: RequestData,
+): Promise<boolean> {
+  let base64: string;
+  try {
+    const file = await downloadToCache(url);
+    try {
+      base64 = await readAsBase64(file);
+    } finally {
+      await deleteFile(file).catch(() => undefined);
+    }
+  } catch {
+    return publishFailed();
+  }
+  return uploadImageSupabase(`${PNG_DATA_PREFIX}${base64}`, response, requestData);
+}
