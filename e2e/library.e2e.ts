@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { backend, expect, openTabs, test } from './fixtures';
+import { asReturningUser, backend, expect, openTabs, test } from './fixtures';
 
 type Category = { id: number; category: string };
 type LogoPrompt = { id: number; category_id: number; prompt: string };
@@ -151,4 +151,43 @@ test('"Try Now" opens the flyer screen with an empty prompt and is not offered a
   await page.getByTestId('tab-Chat').click();
   await page.waitForTimeout(4_000);
   await expect(page.getByText('Introducing AI Flyer Maker', { exact: true })).toHaveCount(0);
+});
+
+test.describe('the checks made on opening', () => {
+  const DEVICE = 'journey-library-device';
+
+  test.beforeEach(async ({ page }) => {
+    // The browser's device id, fixed so that the block list can name it.
+    await page.addInitScript((id) => window.localStorage.setItem('@device_unique_id', id), DEVICE);
+  });
+
+  test('an actively blocked device lands on the blocked-device screen alone', async ({ page }) => {
+    await backend.insert('black_listed', { uuid: DEVICE, is_active: true });
+    await asReturningUser(page);
+    await page.goto('/');
+    await expect(page.getByText('We have detected unusual activity from your device.')).toBeVisible(
+      { timeout: 20_000 },
+    );
+    await expect(page.getByTestId('tab-Chat')).toHaveCount(0);
+  });
+
+  test('an outdated installation lands on the update screen alone', async ({ page }) => {
+    await backend.settings({ latestVersion: '9.9.9' });
+    await asReturningUser(page);
+    await page.goto('/');
+    await expect(page.getByText('Time to Update', { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('tab-Chat')).toHaveCount(0);
+  });
+
+  test('a released device and an up-to-date installation stay in the library', async ({ page }) => {
+    await backend.insert('black_listed', { uuid: DEVICE, is_active: false });
+    await openTabs(page);
+    await expect(page.getByText('Use Prompt', { exact: true })).toBeVisible();
+    // Both answers have long arrived once the first prompts are shown; nothing moved us.
+    await page.waitForTimeout(1_000);
+    await expect(page.getByTestId('tab-Chat')).toBeVisible();
+    await expect(page.getByText('Time to Update', { exact: true })).toHaveCount(0);
+  });
 });
