@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './chromium';
-import { E2E_WEB_URL } from './config';
+import { E2E_BACKEND_PORT, E2E_WEB_URL } from './config';
 
 export default defineConfig({
   testDir: '.',
@@ -13,7 +13,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   retries: 0,
   reporter: [['list']],
-  outputDir: '../test-results',
+  // Apart per port, so two suites run side by side never clear each other's traces.
+  outputDir: `../test-results/${E2E_BACKEND_PORT}`,
   use: {
     baseURL: E2E_WEB_URL,
     viewport: { width: 390, height: 844 },
