@@ -92,6 +92,7 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
         placement="top"
         showChildInTooltip={false}
         onClose={closeTip}
+        contentStyle={styles.tipBox}
         content={<Text style={styles.tipText}>{SPEECH_TOOLTIP_TEXT}</Text>}
       >
         <TouchableOpacity
@@ -116,6 +117,8 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', marginVertical: 15 },
   mic: { width: 40, height: 40 },
-  tipText: { color: primaryColor },
+  // A fixed width keeps the tooltip from measuring the text on one line and clipping its wrap.
+  tipBox: { width: 270, height: 'auto' },
+  tipText: { color: primaryColor, textAlign: 'center' },
   caption: { color: black, fontSize: 12, textAlign: 'center', marginTop: 8 },
 });
