@@ -1,18 +1,14 @@
 // Remote Config as the device sees it: a template on the "server" that tests set with
-// `setRemoteTemplate` (or make unreachable with an Error), and the active set that
-// fetch-and-activate copies from it. State lives as long as the test file's module registry:
-// a file that changes it sets it again before each of its tests.
+// `setRemoteTemplate` (an Error makes it unreachable; a function answers when the test lets it),
+// and the active set that fetch-and-activate copies from it. State lives as long as the test
+// file's module registry: a file that changes it sets it again before each of its tests.
 type Template = Record<string, string> | Error;
 
-let template: Template = {};
+let template: Template | (() => Promise<Template>) = {};
 let active: Record<string, string> = {};
 
-export function setRemoteTemplate(next: Template): void {
+export function setRemoteTemplate(next: typeof template): void {
   template = next;
-}
-
-export function setActiveRemoteValues(values: Record<string, string>): void {
-  active = { ...values };
 }
 
 export const getRemoteConfig = () => ({});
@@ -22,8 +18,9 @@ export async function reset(): Promise<void> {
 }
 
 export async function fetchAndActivate(): Promise<boolean> {
-  if (template instanceof Error) throw template;
-  active = { ...template };
+  const answer = typeof template === 'function' ? await template() : template;
+  if (answer instanceof Error) throw answer;
+  active = { ...answer };
   return true;
 }
 
