@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
+import { Platform } from 'react-native';
 
 import { navigationRef } from '#/navigation/navigationRef';
 
@@ -128,6 +129,21 @@ describe('a successful generation', () => {
       timeStamp: Math.floor(Date.now() / 1000),
     });
     expect(row.time).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}$/);
+  });
+
+  it.each([
+    ['ios', () => jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue('device-7')],
+    ['android', () => jest.spyOn(Application, 'getAndroidId').mockReturnValue('device-7')],
+  ] as const)('names the platform on %s and keys the row by the device id', async (os, arrange) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    arrange();
+    const backend = fakeBackend();
+    await generate('a bolt logo');
+    expect(logRows(backend)[0]).toMatchObject({
+      Platform: os,
+      UUID: 'device-7',
+      device_id: 'device-7',
+    });
   });
 
   it.each(['DALL-E', 'Midjourney', 'Gemini'])(
