@@ -27,6 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       NSMicrophoneUsageDescription: 'Korvane listens to your voice to fill in the prompt.',
       NSSpeechRecognitionUsageDescription: 'Korvane turns your speech into the prompt text.',
+      // Lets the support action ask whether a mail application can take a mailto: address.
+      LSApplicationQueriesSchemes: ['mailto'],
     },
     googleServicesFile: firebaseFile(
       process.env.GOOGLE_SERVICES_PLIST,
@@ -57,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#F6F8FC' },
     ],
     ['./plugins/withMainComponentName', { name: 'Korvane' }],
+    './plugins/withMailQueries',
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     'expo-font',
