@@ -13,48 +13,35 @@ import { toastShow } from './toastShow';
 const { deliverForegroundMessage, foregroundListenerCount } =
   messaging as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
 
-jest.mock('#/screens/startup/SplashScreen', () => {
-  // A splash that records when it first draws, to see what the persistence gate lets through.
-  const { Text: RNText } = jest.requireActual('react-native');
-  const { useAppSelector } = jest.requireActual('#/store/hooks');
-  return {
-    SplashScreen: function SplashProbe() {
-      const entries = useAppSelector(
-        (state: { chatHistory: { chatArr: unknown[] } }) => state.chatHistory.chatArr.length,
-      );
-      return <RNText>{`splash sees ${entries} entries`}</RNText>;
-    },
-  };
-});
-
 describe('root composition', () => {
   it('draws nothing below the persistence gate until the saved state is restored', async () => {
     let finishRead: (text: string) => void = () => undefined;
     jest
       .spyOn(AsyncStorage, 'getItem')
       .mockImplementationOnce(() => new Promise<string>((resolve) => (finishRead = resolve)));
-    renderApp();
-    expect(screen.queryByText(/splash sees/)).toBeNull();
+    const { store } = renderApp();
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('splash')).toBeNull();
 
-    const saved = {
-      chatHistory: JSON.stringify({
-        chatArr: [{ id: 'a', question: 'q', imageLink: 'l', date: 'a' }],
-      }),
-    };
+    const entry = { id: 'a', question: 'q', imageLink: 'l', date: 'a' };
+    const saved = { chatHistory: JSON.stringify({ chatArr: [entry] }) };
     await act(async () => finishRead(JSON.stringify(saved)));
-    expect(await screen.findByText('splash sees 1 entries')).toBeTruthy();
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    // The first screen starts against the restored state, never the empty initial one.
+    expect(store.getState().chatHistory.chatArr).toEqual([entry]);
   });
 
   it('starts normally when the saved state cannot be read', async () => {
     await AsyncStorage.setItem('persist:root', '{"app":');
-    renderApp();
-    expect(await screen.findByText('splash sees 0 entries')).toBeTruthy();
+    const { store } = renderApp();
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    expect(store.getState().chatHistory.chatArr).toEqual([]);
   });
 
   it('shows the loading overlay exactly while the flag is set', async () => {
     const testStore = createTestStore();
     renderApp(testStore);
-    await screen.findByText(/splash sees/);
+    await screen.findByTestId('splash');
     expect(screen.queryByText('Loading...')).toBeNull();
     act(() => {
       testStore.store.dispatch(toggleLoader());
@@ -77,7 +64,7 @@ describe('root composition', () => {
   ])('alerts a foreground push message %s', async (_label, message, body) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { unmount } = renderApp();
-    await screen.findByText(/splash sees/);
+    await screen.findByTestId('splash');
     act(() => deliverForegroundMessage(message));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0]?.[0]).toBe('Notificaiton Received');
