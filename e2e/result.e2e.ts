@@ -1,0 +1,130 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Page } from '@playwright/test';
+
+import { backend, expect, openTabs, test } from './fixtures';
+
+type Row = Record<string, unknown>;
+
+const LOGO_PLACEHOLDER = /^Include details about the subject, color, and background/;
+const LOADING_NOTICE = 'Image size is 1024x1024. The Image is being loading.';
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Generates a logo from the creation screen and waits for the result screen's picture. */
+async function generate(page: Page, prompt: string): Promise<string> {
+  await page.addInitScript(() => window.localStorage.setItem('@display_tool_tip', 'true'));
+  await openTabs(page);
+  await page.getByTestId('tab-History').click();
+  await page.getByPlaceholder(LOGO_PLACEHOLDER).fill(prompt);
+  await page.getByText("Let's Start with DALL-E").click();
+
+  await expect(page.getByText('Generated Successfully.')).toBeVisible();
+  // The creation screen's prompt box stays in the page under the result screen.
+  await expect(
+    page.getByText(prompt, { exact: true }).and(page.locator(':not(textarea)')),
+  ).toBeVisible();
+  const picture = page.locator('img[src*="/generated/"]').first();
+  await expect(picture).toBeAttached();
+  await expect(page.getByText(LOADING_NOTICE)).toHaveCount(0);
+  return (await picture.getAttribute('src')) ?? '';
+}
+
+async function rowsFor(table: string, prompt: string): Promise<Row[]> {
+  return (await backend.rows<Row>(table)).filter((row) => row.userPrompt === prompt);
+}
+
+async function download(address: string): Promise<{ type: string | null; bytes: Buffer }> {
+  const response = await fetch(address);
+  expect(response.status).toBe(200);
+  return {
+    type: response.headers.get('content-type'),
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+async function savedDesigns(page: Page): Promise<{ uri: string; date: string }[]> {
+  const stored = await page.evaluate(() => window.localStorage.getItem('@user_saved_designs'));
+  return stored === null ? [] : JSON.parse(JSON.parse(stored) as string);
+}
+
+test('a generated logo is thumbnailed, saved to the device and published to the gallery', async ({
+  page,
+}) => {
+  const prompt = 'a copper fox logo on a night sky';
+  const pictureUrl = await generate(page, prompt);
+
+  // The thumbnail: a real PNG of at most 100 × 100 under its own name, and its record.
+  await expect.poll(async () => (await rowsFor('KR_logo_thumbnail', prompt)).length).toBe(1);
+  const [thumbnailRow] = await rowsFor('KR_logo_thumbnail', prompt);
+  expect(thumbnailRow).toMatchObject({ Platform: 'web', is_active: true });
+  expect(String(thumbnailRow?.logo_link)).toMatch(
+    /\/storage\/v1\/object\/public\/Images_generated\/Images_generated\/Logo-thumbnail-\d+\.png$/,
+  );
+  const thumbnail = await download(String(thumbnailRow?.logo_link));
+  expect(thumbnail.type).toMatch(/^image\/png/);
+  expect([...thumbnail.bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+  const [width, height] = [thumbnail.bytes.readUInt32BE(16), thumbnail.bytes.readUInt32BE(20)];
+  expect(Math.max(width, height)).toBeLessThanOrEqual(100);
+
+  // Saving keeps a reduced copy and records it in the list, encoded twice.
+  await page.getByRole('button', { name: 'Save design' }).click();
+  await expect(page.getByText('Design successfully saved')).toBeVisible();
+  const [saved, ...others] = await savedDesigns(page);
+  expect(others).toEqual([]);
+  expect(saved?.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+
+  // Publishing uploads the picture as generated and closes the screen.
+  await page.getByText('Share Logo in KR Club').click();
+  await expect(page.getByText('Successfully shared in KR Club.')).toBeVisible();
+  await expect(page.getByText('Generated Successfully.')).toHaveCount(0);
+  await expect(page.getByPlaceholder(LOGO_PLACEHOLDER)).toHaveValue(prompt);
+
+  const clubRows = await rowsFor('Korvane_club', prompt);
+  expect(clubRows).toHaveLength(1);
+  expect(clubRows[0]).toMatchObject({ Platform: 'web', is_active: true });
+  const link = String(clubRows[0]?.logo_link);
+  expect(link).toMatch(/\/public\/Images_generated\/Images_generated\/Korvane-\d+\.png$/);
+  const published = await download(link);
+  expect(published.type).toMatch(/^image\/png/);
+  expect(published.bytes.equals((await download(pictureUrl)).bytes)).toBe(true);
+
+  // The saved copy outlives a reload and shows on the saved designs screen.
+  await page.addInitScript(() => window.localStorage.setItem('@user_info_about_designs', 'true'));
+  await page.reload();
+  await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('tab-Saved_Design').click();
+  await expect
+    .poll(() =>
+      page.getByTestId('saved-design-0').evaluate((element) => {
+        const image = element.querySelector('img');
+        return Boolean(image && image.complete && image.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+});
+
+test('a refused upload leaves the result screen open with no gallery row', async ({ page }) => {
+  await backend.settings({ storage: 'refuse' });
+  const prompt = 'a paper crane logo';
+  await generate(page, prompt);
+
+  await page.getByText('Share Logo in KR Club').click();
+  await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
+  await expect(page.getByText('Share Logo in KR Club')).toBeVisible();
+  await expect(page.getByText('Generated Successfully.')).toBeVisible();
+  expect(await rowsFor('Korvane_club', prompt)).toHaveLength(0);
+});
+
+test('sharing captures the shown picture as a JPEG', async ({ page }) => {
+  await generate(page, 'a teal owl logo');
+
+  // A desktop browser cannot share files, so the capture arrives as a download.
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share picture' }).click();
+  await expect(page.getByTestId('share-spinner')).toBeVisible();
+  const file = await downloaded;
+  expect(file.suggestedFilename()).toMatch(/\.jpg$/);
+  const bytes = await readFile(await file.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  await expect(page.getByTestId('share-spinner')).toHaveCount(0, { timeout: 5_000 });
+});
