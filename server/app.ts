@@ -129,7 +129,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      // Requests in flight get a moment to finish; a connection that stays busy after that
+      // (a client still sending a refused body) must not hold the shutdown up.
+      const force = setTimeout(() => app.server.closeAllConnections(), 2000);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
       await db.close();
     },
   };

@@ -164,7 +164,7 @@ describe('refused uploads change nothing', () => {
       const response = await fetch(`${server.url}/storage/v1/object/${BUCKET}/${name}`, {
         method: 'POST',
         headers: { ...anonHeaders, 'content-type': type },
-        body,
+        body: new Uint8Array(body),
       });
       assert.equal(response.status, status);
       assert.equal(((await response.json()) as { statusCode: string }).statusCode, statusCode);

@@ -410,7 +410,7 @@ describe('the wire format', () => {
 
   it('supports the filters PostgREST clients send', async () => {
     const supabase = anonClient(server.url);
-    const cases: [string, Promise<{ data: unknown[] | null }>, number][] = [
+    const cases: [string, PromiseLike<{ data: unknown[] | null }>, number][] = [
       ['neq', supabase.from('prompts').select('id').neq('category_id', 1), 18],
       ['gt', supabase.from('prompts').select('id').gt('id', 20), 4],
       ['in', supabase.from('prompts').select('id').in('id', [1, 2, 3]), 3],
