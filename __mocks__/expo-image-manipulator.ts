@@ -71,6 +71,8 @@ class FakeContext {
 
   constructor(private readonly source: string | FakeImageRef) {}
 
+  release(): void {}
+
   resize(size: { width?: number | null; height?: number | null }): this {
     this.size = size;
     return this;

@@ -31,10 +31,11 @@ export const deleteFile: FilesService['deleteFile'] = async (uri) => {
 };
 
 export const resizeImage: FilesService['resizeImage'] = async (uri, box, format, quality) => {
-  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  const loader = ImageManipulator.manipulate(uri);
+  const original = await loader.renderAsync().finally(() => loader.release());
+  const context = ImageManipulator.manipulate(original);
   try {
     const scale = Math.min(1, box.maxWidth / original.width, box.maxHeight / original.height);
-    const context = ImageManipulator.manipulate(original);
     if (scale < 1) {
       context.resize({
         width: Math.max(1, Math.round(original.width * scale)),
@@ -42,12 +43,17 @@ export const resizeImage: FilesService['resizeImage'] = async (uri, box, format,
       });
     }
     const reduced = await context.renderAsync();
-    const saved = await reduced.saveAsync({
-      format: format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
-      compress: quality,
-    });
-    return { uri: saved.uri, width: saved.width, height: saved.height };
+    try {
+      const saved = await reduced.saveAsync({
+        format: format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
+        compress: quality,
+      });
+      return { uri: saved.uri, width: saved.width, height: saved.height };
+    } finally {
+      reduced.release();
+    }
   } finally {
+    context.release();
     original.release();
   }
 };

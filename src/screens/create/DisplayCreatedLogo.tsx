@@ -37,7 +37,7 @@ const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
 
 /** The prompt as the card shows it: long prompts are cut after their first 100 characters. */
-export function shownPrompt(desc: string): string {
+function shownPrompt(desc: string): string {
   // Counted in characters rather than UTF-16 units, so an emoji is never cut in half.
   if (Array.from(desc.trim()).length <= PROMPT_SHOWN_LENGTH) return desc;
   return `${Array.from(desc).slice(0, PROMPT_SHOWN_LENGTH).join('')}...`;
@@ -63,17 +63,19 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
 
   useEffect(() => {
     mounted.current = true;
-    // Once per screen, even when the effect runs twice in development.
-    if (!thumbnailStarted.current) {
-      thumbnailStarted.current = true;
-      void createThumbnail(firstPicture(response).url, response, requestData);
-    }
     const pending = timers.current;
     return () => {
       mounted.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
+  }, []);
+
+  useEffect(() => {
+    // Once per screen, even when effects run twice in development.
+    if (thumbnailStarted.current) return;
+    thumbnailStarted.current = true;
+    void createThumbnail(firstPicture(response).url, response, requestData);
   }, [response, requestData]);
 
   /** Runs work that must finish even after the screen is gone; only a mounted screen hears of it. */
