@@ -203,7 +203,10 @@ async function main() {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(() => {
+        // A returning user who has seen the one-time introductions of the first tab.
         window.localStorage.setItem('@isOnboarding', 'true');
+        window.localStorage.setItem('@kr_mkaer_club_info', 'true');
+        window.localStorage.setItem('@display_flyer_info', 'true');
         // tsx keeps function names with a helper that the page does not have.
         (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
       });
