@@ -10,6 +10,7 @@ import { redactUrl, startServer, type RunningServer } from '../app';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { DEV_JWT_SECRET, signClaims, signKey, verifyKey } from '../keys';
+import { uploadSeedPictures } from '../uploadSeedPictures';
 import {
   DEV_ANON_KEY,
   DEV_SERVICE_KEY,
@@ -271,5 +272,17 @@ describe('database start-up', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('seed pictures for a hosted project', () => {
+  it('draws and uploads every picture the seed rows name', async () => {
+    const names = await uploadSeedPictures(server.url, DEV_SERVICE_KEY);
+    assert.equal(names.length, 28);
+    assert.ok(names.every((name) => name.startsWith('seed/')));
+    const picture = await fetch(
+      `${server.url}/storage/v1/object/public/Images_generated/${names[0]}`,
+    );
+    assert.equal((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width, 512);
   });
 });
