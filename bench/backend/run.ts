@@ -67,6 +67,9 @@ async function startBackend(port: number): Promise<ChildProcess> {
 }
 
 async function fillGallery(url: string): Promise<void> {
+  // A PostgreSQL database may hold rows from earlier runs: start from the seeded state.
+  const reset = await fetch(`${url}/admin/v1/reset`, { method: 'POST', headers: service });
+  if (reset.status !== 204) throw new Error(`reset failed: ${reset.status}`);
   const batch = 1000;
   for (let start = 0; start < GALLERY_ROWS; start += batch) {
     const rows = Array.from({ length: batch }, (_, i) => ({

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { TINY_PNG, startTestServer } from './helpers';
+import { DEV_SERVICE_KEY, TINY_PNG, startTestServer } from './helpers';
 
 const SECRET = 'sk-test-provider-key-that-must-stay-secret';
 
@@ -131,6 +131,18 @@ describe('generation through a provider', () => {
       Buffer.from(await (await fetch(answer.data[0]?.url ?? '')).arrayBuffer()),
       TINY_PNG,
     );
+  });
+
+  it('keeps keys in the address out of the log', async () => {
+    const read = await fetch(`${server.url}/Suggestion.json?auth=${DEV_SERVICE_KEY}`);
+    assert.equal(read.status, 200);
+    await fetch(`${server.url}/v1/projects/p/namespaces/firebase:fetch?key=browser-key-123`, {
+      method: 'POST',
+      body: '{}',
+    });
+    assert.equal(log.includes(DEV_SERVICE_KEY), false);
+    assert.equal(log.includes('browser-key-123'), false);
+    assert.ok(log.includes('/Suggestion.json?auth=[redacted]'));
   });
 
   for (const failing of ['error', 'non_json', 'no_data', 'slow'] as const) {
