@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
   middle: { flex: 1, justifyContent: 'center' },
   title: {
     fontSize: 28,
+    // The bold face itself: a weight on top of a custom face makes Android fall back to another.
     fontFamily: PRIMARY_FONT_BOLD_700,
-    fontWeight: 'bold',
     color: primaryColor,
     textAlign: 'center',
     marginTop: 20,
@@ -124,7 +124,6 @@ const styles = StyleSheet.create({
   boxTitle: {
     color: whiteColor,
     fontFamily: PRIMARY_FONT_BOLD_WORK_SANS_700,
-    fontWeight: 'bold',
     fontSize: 20,
     textAlign: 'center',
   },
