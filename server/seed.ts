@@ -74,6 +74,14 @@ export async function seed(db: Database, origin: string): Promise<void> {
         [BUCKET, name, png],
       );
     }
+    // Anything else under seed/ was put there after the last seed and goes with the reset.
+    const seedNames = rows
+      .filter((row) => row.link.startsWith(`${base}seed/`))
+      .map((row) => row.link.slice(base.length));
+    await tx.query(
+      "DELETE FROM storage.objects WHERE bucket_id = $1 AND name LIKE 'seed/%' AND NOT (name = ANY($2::text[]))",
+      [BUCKET, seedNames],
+    );
     await tx.query(
       "INSERT INTO korvane_local.meta (key, value) VALUES ('seeded', now()::text) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value",
     );
