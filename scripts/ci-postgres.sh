@@ -6,8 +6,8 @@
 #   bash scripts/ci-postgres.sh stop
 #
 # Installs Debian's postgresql when it is missing, runs the server as the postgres user (it
-# refuses to run as root), listens on 127.0.0.1 only, and creates the database. Running it again
-# while the cluster is up only prints the address. Settings: KORVANE_PG_DIR (cluster folder,
+# refuses to run as root), listens on 127.0.0.1 only, and creates the database afresh (an existing
+# one of that name is dropped). Settings: KORVANE_PG_DIR (cluster folder,
 # default /tmp/korvane-ci-postgres), KORVANE_PG_PORT (default 5432), KORVANE_PG_DB (korvane_test).
 set -euo pipefail
 
@@ -49,7 +49,19 @@ if [ ! -f "$dir/data/PG_VERSION" ]; then
   as_postgres "$bin/initdb" -D "$dir/data" -U postgres --auth=scram-sha-256 --pwfile="$password_file" >&2
 fi
 
-if ! as_postgres "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
+port_busy() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+
+if as_postgres "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
+  port="$(cat "$dir/port" 2>/dev/null || echo "$port")"
+else
+  # Installing Debian's package may start its own cluster on 5432: take the next free port.
+  tries=0
+  while port_busy "$port"; do
+    tries=$((tries + 1))
+    [ "$tries" -le 20 ] || { log "no free port near $port"; exit 1; }
+    port=$((port + 1))
+  done
+  echo "$port" > "$dir/port"
   log "starting on 127.0.0.1:$port"
   as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
     -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=off" start >&2
@@ -57,8 +69,8 @@ fi
 
 password="$(cat "$password_file")"
 export PGPASSWORD="$password"
-if ! psql -h 127.0.0.1 -p "$port" -U postgres -tAc "SELECT 1 FROM pg_database WHERE datname = '$db'" postgres | grep -q 1; then
-  psql -h 127.0.0.1 -p "$port" -U postgres -qc "CREATE DATABASE $db" postgres >&2
-fi
+# A fresh database on every call, so no run sees what an earlier one left behind.
+psql -h 127.0.0.1 -p "$port" -U postgres -qc "DROP DATABASE IF EXISTS $db WITH (FORCE)" postgres >&2
+psql -h 127.0.0.1 -p "$port" -U postgres -qc "CREATE DATABASE $db" postgres >&2
 
 echo "postgresql://postgres:${password}@127.0.0.1:${port}/${db}"
