@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import type { RunningServer } from '../app';
-import { brandWords, designFor } from '../generation/renderer';
+import { brandWords, designFor, renderPicture } from '../generation/renderer';
 import { RateLimiter } from '../generation/routes';
 import { serviceHeaders, startTestServer } from './helpers';
 
@@ -103,6 +103,20 @@ describe('the picture follows the prompt', () => {
     const design = designFor('A logo for "Ember" in crimson and gold');
     assert.equal(design.primary, '#b3122e');
     assert.equal(design.secondary, '#d4a017');
+  });
+
+  it('draws prompts with markup, emoji, other scripts and endless words', async () => {
+    const odd = [
+      'a"b<c>d&e named <Evil&Co>',
+      'logo for "🔥Fire🔥"',
+      'شعار لمقهى',
+      '写一个咖啡店的标志',
+      'x'.repeat(1000),
+    ];
+    for (const prompt of odd) {
+      const metadata = await sharp(await renderPicture(prompt)).metadata();
+      assert.equal(metadata.width, 1024, prompt);
+    }
   });
 
   it('draws a poster for flyer prompts', () => {
