@@ -63,6 +63,39 @@ test('the gallery lists active designs newest first, with platform and age', asy
   await expect(page.getByText('Loading...')).toHaveCount(0);
 });
 
+test('a large gallery draws only the cards near the screen and scrolls to its oldest entry', async ({
+  page,
+}) => {
+  const time = dateText();
+  await backend.insert(
+    'Korvane_club',
+    Array.from({ length: 300 }, (_, n) => ({
+      logo_link: PICTURE,
+      is_active: true,
+      Platform: 'web',
+      userPrompt: `bulk prompt ${n}`,
+      time,
+    })),
+  );
+  await openGallery(page);
+  await expect(cards(page).first()).toBeVisible();
+  // A grid that grew with its content would have drawn all 303 cards at once.
+  expect(await cards(page).count()).toBeLessThan(60);
+
+  const oldestSeeded = await backend.rows<{ id: number }>(
+    'Korvane_club',
+    'select=id&is_active=eq.true&order=id.asc',
+  );
+  const grid = page.getByTestId('club-grid');
+  await expect
+    .poll(async () => {
+      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      return page.getByTestId(`club-card-${oldestSeeded[0]?.id}`).count();
+    })
+    .toBe(1);
+  expect(await cards(page).count()).toBeLessThan(60);
+});
+
 test('the copy icon opens the logo screen with that prompt', async ({ page }) => {
   const prompt = 'A logo for a tea house called "Slow Leaf", jade & ivory';
   const row = await publish(prompt, 'android', 2);

@@ -17,8 +17,8 @@ import { dateText } from '../../src/backend/dateText';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
-/** Pixels scrolled per drawn frame: about four rows of cards. */
-const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 1_000);
+/** Pixels scrolled per drawn frame: about two rows of cards, a hard fling held to the end. */
+const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 500);
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54435);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8135);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { Alert, Platform, Text, type AlertButton } from 'react-native';
 
@@ -167,6 +167,14 @@ describe('community gallery', () => {
     expect(urls[0]?.searchParams.get('select')?.split(',').sort()).toEqual(
       ['Platform', 'id', 'logo_link', 'time', 'userPrompt'].sort(),
     );
+  });
+
+  it('shows every entry of a gallery longer than one screenful, in order', async () => {
+    const ids = Array.from({ length: 12 }, (_, n) => n + 1);
+    fakeBackend({ Korvane_club: ids.map((id) => clubRow(id)) });
+    renderGallery();
+    await waitFor(() => expect(screen.queryAllByTestId(/^club-card-/).length).toBe(12));
+    expect(cardIds()).toEqual([...ids].reverse());
   });
 
   it.each([

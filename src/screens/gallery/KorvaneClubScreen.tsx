@@ -70,10 +70,17 @@ function confirmReport(entry: ClubRow): void {
 
 const keyOf = (entry: ClubRow) => String(entry.id);
 
+// The grid places cells it has not drawn yet by an estimate of their height that starts well
+// below a card's. Handed thousands of entries before it has measured a single card, it misplaces
+// the far ones and stalls for a long moment when they come into view. So the first screenful goes
+// in alone, and the rest follows once the grid has had a frame to measure it.
+const FIRST_SCREENFUL = 8;
+
 export function KorvaneClubScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const tabBarHeight = useBottomTabBarHeight();
   const [entries, setEntries] = useState<ClubRow[]>([]);
+  const [allShown, setAllShown] = useState(false);
   // Reporting is offered on Android and in the browser build, not on iOS.
   const canReport = Platform.OS !== 'ios';
 
@@ -92,6 +99,15 @@ export function KorvaneClubScreen({ navigation }: Props) {
       open = false;
     };
   }, [dispatch]);
+
+  const hasMore = entries.length > FIRST_SCREENFUL;
+  useEffect(() => {
+    if (!hasMore || allShown) return undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setAllShown(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [hasMore, allShown]);
 
   const copyPrompt = useCallback(
     (entry: ClubRow) => {
@@ -114,7 +130,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <CustomHeader_1 headerTitle="Korvane Club" />
       <FlashList
-        data={entries}
+        data={allShown ? entries : entries.slice(0, FIRST_SCREENFUL)}
         numColumns={2}
         keyExtractor={keyOf}
         renderItem={renderItem}
