@@ -1,6 +1,6 @@
 import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -109,6 +109,11 @@ export function KorvaneClubScreen({ navigation }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [hasMore, allShown]);
 
+  const shown = useMemo(
+    () => (allShown ? entries : entries.slice(0, FIRST_SCREENFUL)),
+    [allShown, entries],
+  );
+
   const copyPrompt = useCallback(
     (entry: ClubRow) => {
       navigation.navigate('History', {
@@ -130,7 +135,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <CustomHeader_1 headerTitle="Korvane Club" />
       <FlashList
-        data={allShown ? entries : entries.slice(0, FIRST_SCREENFUL)}
+        data={shown}
         numColumns={2}
         keyExtractor={keyOf}
         renderItem={renderItem}
