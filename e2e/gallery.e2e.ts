@@ -89,7 +89,8 @@ test('a large gallery draws only the cards near the screen and scrolls to its ol
   const grid = page.getByTestId('club-grid');
   await expect
     .poll(async () => {
-      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      // The grid's own scrollTo takes other arguments: move the element's position directly.
+      await grid.evaluate((element) => (element.scrollTop = element.scrollHeight));
       return page.getByTestId(`club-card-${oldestSeeded[0]?.id}`).count();
     })
     .toBe(1);
