@@ -16,7 +16,9 @@ export function TabStack({ tabRoute, screenRoute, component }: Props) {
   const selected = useNavigationState((state) => state.routes[state.index]?.name === tabRoute);
   if (!selected) return null;
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    // In a browser a stack card otherwise grows with its content and the page scrolls instead of
+    // the screen's own list, which then draws every row at once.
+    <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
       <Stack.Screen name={screenRoute} component={component as ComponentType<object>} />
     </Stack.Navigator>
   );

@@ -1,6 +1,6 @@
 import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -83,12 +83,6 @@ export function KorvaneClubScreen({ navigation }: Props) {
   const [allShown, setAllShown] = useState(false);
   // Reporting is offered on Android and in the browser build, not on iOS.
   const canReport = Platform.OS !== 'ios';
-
-  useLayoutEffect(() => {
-    // In a browser the stack card grows with its content and the page scrolls instead, which would
-    // make the grid draw every cell at once. Held to the window's height, the grid scrolls itself.
-    navigation.setOptions({ cardStyle: { flex: 1 } });
-  }, [navigation]);
 
   useEffect(() => {
     let open = true;

@@ -1,6 +1,6 @@
 import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -42,12 +42,6 @@ export function SaveDesignScreen({ navigation }: Props) {
     }, ms);
     timers.current.add(timer);
   }, []);
-
-  useLayoutEffect(() => {
-    // In a browser the stack card grows with its content and the page scrolls instead, which would
-    // make the grid draw every cell at once. Held to the window's height, the grid scrolls itself.
-    navigation.setOptions({ cardStyle: { flex: 1 } });
-  }, [navigation]);
 
   useEffect(() => {
     open.current = true;
