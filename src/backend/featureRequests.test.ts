@@ -31,8 +31,19 @@ describe('uploadSuggestion', () => {
     expect(calls[0]?.body.UUID).toBe(uniqueId);
   });
 
+  it('writes under the kept stand-in id when iOS has no vendor id yet', async () => {
+    jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue(null);
+    const calls = recordFetches(async () => pushed());
+
+    await uploadSuggestion('an idea');
+
+    expect(calls).toHaveLength(1);
+    const standIn = calls[0]?.body.UUID as string;
+    expect(standIn).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(calls[0]?.url).toBe(`${FIREBASE_DATABASE_URL}/Suggestion/ios/${standIn}.json`);
+  });
+
   it.each([
-    ['no identifier at all', null],
     ['a slash that would leave the device node', '../../Suggestion'],
     ['a dot', 'device.1'],
     ['a hash', 'device#1'],

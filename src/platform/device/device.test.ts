@@ -73,3 +73,23 @@ describe('the browser device id', () => {
     });
   });
 });
+
+describe('the iOS device id', () => {
+  it('stands in a kept random id while iOS has no vendor id', async () => {
+    let launch: DeviceService | undefined;
+    let storage: typeof AsyncStorageType | undefined;
+    await jest.isolateModulesAsync(async () => {
+      const Application = jest.requireMock<typeof import('expo-application')>('expo-application');
+      jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue(null);
+      storage = jest.requireMock<typeof AsyncStorageType>(
+        '@react-native-async-storage/async-storage',
+      );
+      await storage.clear();
+      launch = jest.requireActual<{ default: DeviceService }>('./index').default;
+    });
+    const standIn = await launch!.getUniqueId();
+    expect(standIn).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(await storage!.getItem(KEY)).toBe(standIn);
+    expect((await launch!.getDeviceIdentity()).uniqueId).toBe(standIn);
+  });
+});

@@ -2,11 +2,14 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
+import { storedRandomId } from './storedRandomId';
 import type { DeviceIdentity, DeviceService } from './types';
 
 export const getUniqueId: DeviceService['getUniqueId'] = async () => {
   if (Platform.OS === 'android') return Application.getAndroidId();
-  return (await Application.getIosIdForVendorAsync()) ?? '';
+  // iOS has no vendor id until the device is first unlocked after a restart. An empty id would
+  // make every such device one and the same on the backend, so a kept random id stands in.
+  return (await Application.getIosIdForVendorAsync()) || storedRandomId();
 };
 
 export const getVersion: DeviceService['getVersion'] = () =>

@@ -1,44 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
+import { storedRandomId } from './storedRandomId';
 import type { DeviceService } from './types';
 
 // A browser has no device identifier of its own: one is drawn at random on first use and kept,
 // so the backend knows this browser profile as one device.
-const UNIQUE_ID_KEY = '@device_unique_id';
-
-let pendingId: Promise<string> | undefined;
-
-function randomId(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') {
-    return crypto.randomUUID();
-  }
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-async function readOrCreateId(): Promise<string> {
-  try {
-    const stored = await AsyncStorage.getItem(UNIQUE_ID_KEY);
-    if (stored) return stored;
-  } catch {
-    // Fall through to a fresh id; it is kept if storage works again.
-  }
-  const id = randomId();
-  try {
-    await AsyncStorage.setItem(UNIQUE_ID_KEY, id);
-  } catch {
-    // The id still serves this session.
-  }
-  return id;
-}
-
-export const getUniqueId: DeviceService['getUniqueId'] = () => {
-  // Two records built at once must not draw two different ids.
-  pendingId ??= readOrCreateId();
-  return pendingId;
-};
+export const getUniqueId: DeviceService['getUniqueId'] = storedRandomId;
 
 export const getVersion: DeviceService['getVersion'] = () => Constants.expoConfig?.version ?? '';
 
