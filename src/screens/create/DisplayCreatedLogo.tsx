@@ -12,8 +12,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '#/navigation/routes';
+import { CloseButton } from '#/ui/CloseButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
-import { IC_CANCEL, IC_SAVE, IC_SHARE_WHITE } from '#/ui/images';
+import { IC_SAVE, IC_SHARE_WHITE } from '#/ui/images';
 import {
   backGroundLowWhiteColor,
   black,
@@ -126,15 +127,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={close}
-        style={styles.close}
-        hitSlop={12}
-      >
-        <Image source={IC_CANCEL} style={styles.closeIcon} />
-      </TouchableOpacity>
+      <CloseButton onPress={close} style={styles.close} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           {hasPicture ? (
@@ -210,7 +203,6 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: backGroundLowWhiteColor },
   close: { alignSelf: 'flex-end', padding: 15 },
-  closeIcon: { width: 20, height: 20 },
   content: { paddingHorizontal: 20, paddingBottom: 20 },
   card: {
     backgroundColor: whiteColor,

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,9 +13,9 @@ import { toastShow } from '#/app/toastShow';
 import { SAMPLE_VIDEO_URL } from '#/config/settings';
 import { openURL } from '#/platform/links';
 import { KEY_DISPLAY_TOOL_TIP_SORA } from '#/storage/keys';
+import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
 import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
-import { IC_CANCEL } from '#/ui/images';
 import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 
@@ -110,15 +108,11 @@ export function SoraAIScreen() {
         style={styles.modal}
       >
         <View style={[styles.result, { width: width - 50 }]} testID="sora-result">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="sora-result-close"
+          <CloseButton
             onPress={() => setResultVisible(false)}
             style={styles.closeButton}
-          >
-            <Image source={IC_CANCEL} style={styles.close} accessibilityIgnoresInvertColors />
-          </Pressable>
+            testID="sora-result-close"
+          />
           <Text style={styles.resultText}>Your Video has been generated Successfully.</Text>
           <CustomButton
             btnString="Download Video"
@@ -155,7 +149,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   closeButton: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
-  close: { width: 20, height: 20 },
   resultText: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: black },
   download: { height: 45, borderRadius: 10, backgroundColor: primaryColor },
   downloadTitle: { color: whiteColor, fontFamily: PRIMARY_FONT_BOLD_WORK_SANS_700 },

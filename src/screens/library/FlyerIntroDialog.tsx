@@ -1,7 +1,7 @@
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
-import { IC_CANCEL } from '#/ui/images';
 import { black, primaryColor, whiteColor } from '#/ui/palette';
 
 const FLYER_INTRO_TEXT =
@@ -16,16 +16,7 @@ export function FlyerIntroDialog({ visible, onClose, onTryNow }: Props) {
     <Modal transparent animationType="fade" visible={visible} statusBarTranslucent>
       <View style={styles.backdrop}>
         <View style={[styles.card, { width: width - 50 }]} accessibilityViewIsModal>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={12}
-            onPress={onClose}
-            style={styles.close}
-            testID="flyer-intro-close"
-          >
-            <Image source={IC_CANCEL} style={styles.closeIcon} accessibilityIgnoresInvertColors />
-          </Pressable>
+          <CloseButton onPress={onClose} style={styles.close} testID="flyer-intro-close" />
           <Text style={styles.title} accessibilityRole="header">
             Introducing AI Flyer Maker
           </Text>
@@ -59,7 +50,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   close: { alignSelf: 'flex-end' },
-  closeIcon: { width: 20, height: 20 },
   title: { fontWeight: 'bold', fontSize: 20, color: black, textAlign: 'center' },
   text: { textAlign: 'center', color: primaryColor, fontSize: 19 },
   button: { paddingVertical: 12 },

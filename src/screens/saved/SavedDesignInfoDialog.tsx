@@ -1,8 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
+import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
-import { IC_CANCEL } from '#/ui/images';
 import { black, darkGray, primaryColor, whiteColor } from '#/ui/palette';
 
 type Props = {
@@ -28,15 +28,11 @@ export function SavedDesignInfoDialog({ visible, onClose, onDesignLogo, onDesign
       style={styles.modal}
     >
       <View style={[styles.panel, { width: width - 50 }]} testID="saved-design-info">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="saved-design-info-close"
+        <CloseButton
           onPress={onClose}
           style={styles.closeButton}
-        >
-          <Image source={IC_CANCEL} style={styles.close} accessibilityIgnoresInvertColors />
-        </Pressable>
+          testID="saved-design-info-close"
+        />
         <Text style={styles.title}>Saved Design</Text>
         <Text style={styles.text}>{INFO_TEXT}</Text>
         <CustomButton
@@ -66,7 +62,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeButton: { position: 'absolute', top: 15, right: 15, zIndex: 1 },
-  close: { width: 20, height: 20 },
   title: { fontWeight: 'bold', fontSize: 20, color: black, textAlign: 'center' },
   text: {
     color: primaryColor,

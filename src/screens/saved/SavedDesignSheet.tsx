@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import RBSheet from 'react-native-raw-bottom-sheet';
 
 import type { SavedDesign } from '#/storage/savedDesigns';
-import { IC_CANCEL, IC_SHARE_WHITE } from '#/ui/images';
+import { CloseButton } from '#/ui/CloseButton';
+import { IC_SHARE_WHITE } from '#/ui/images';
 import { greenColor, inputTextbg, primaryColor, whiteColor } from '#/ui/palette';
 
 import { SavedDesignPicture } from './SavedDesignPicture';
@@ -33,15 +34,11 @@ export const SavedDesignSheet = forwardRef<SavedDesignSheetRef, Props>(function 
       }}
     >
       <View style={styles.content} testID="saved-design-sheet">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="saved-design-sheet-close"
+        <CloseButton
           onPress={onClose}
           style={styles.closeButton}
-        >
-          <Image source={IC_CANCEL} style={styles.close} accessibilityIgnoresInvertColors />
-        </Pressable>
+          testID="saved-design-sheet-close"
+        />
         {design ? (
           <SavedDesignPicture
             uri={design.uri}
@@ -75,7 +72,6 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   closeButton: { alignSelf: 'flex-end' },
-  close: { width: 20, height: 20 },
   picture: { width: 200, height: 300, alignSelf: 'center', borderRadius: 20 },
   shareBar: {
     margin: 10,
