@@ -1,6 +1,6 @@
 // Start-up of the web build in Chromium: median time from navigation to the first drawn screen
 // (the splash) and to the tab bar, over repeated cold loads, and the gzip size of the bundle.
-// Run: npx tsx bench/startup/run.ts [runs]
+// Run: npm run bench:startup [-- runs]
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
