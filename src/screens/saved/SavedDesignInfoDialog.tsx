@@ -2,8 +2,9 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { CloseButton } from '#/ui/CloseButton';
-import { CustomButton } from '#/ui/CustomButton';
-import { black, darkGray, primaryColor, whiteColor } from '#/ui/palette';
+import { black, primaryColor, whiteColor } from '#/ui/palette';
+
+import { DesignFirstButtons } from './DesignFirstButtons';
 
 type Props = {
   visible: boolean;
@@ -35,18 +36,7 @@ export function SavedDesignInfoDialog({ visible, onClose, onDesignLogo, onDesign
         />
         <Text style={styles.title}>Saved Design</Text>
         <Text style={styles.text}>{INFO_TEXT}</Text>
-        <CustomButton
-          btnString="Design Your First Logo"
-          onClick={onDesignLogo}
-          btnStyle={styles.logoButton}
-          titleStyle={styles.buttonTitle}
-        />
-        <CustomButton
-          btnString="Design Your First Flyer/Poster"
-          onClick={onDesignFlyer}
-          btnStyle={styles.flyerButton}
-          titleStyle={styles.buttonTitle}
-        />
+        <DesignFirstButtons onDesignLogo={onDesignLogo} onDesignFlyer={onDesignFlyer} />
       </View>
     </Modal>
   );
@@ -70,7 +60,4 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginVertical: 20,
   },
-  logoButton: { backgroundColor: primaryColor, height: 55 },
-  flyerButton: { backgroundColor: darkGray, height: 55, marginTop: 10 },
-  buttonTitle: { color: whiteColor, fontSize: 18 },
 });

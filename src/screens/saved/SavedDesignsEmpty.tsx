@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { CustomButton } from '#/ui/CustomButton';
 import { IC_NO_RECORD } from '#/ui/images';
-import { darkGray, primaryColor, whiteColor } from '#/ui/palette';
+
+import { DesignFirstButtons } from './DesignFirstButtons';
 
 type Props = { onDesignLogo: () => void; onDesignFlyer: () => void };
 
@@ -16,17 +16,10 @@ export function SavedDesignsEmpty({ onDesignLogo, onDesignFlyer }: Props) {
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
-      <CustomButton
-        btnString="Design Your First Logo"
-        onClick={onDesignLogo}
-        btnStyle={styles.logoButton}
-        titleStyle={styles.buttonTitle}
-      />
-      <CustomButton
-        btnString="Design Your First Flyer/Poster"
-        onClick={onDesignFlyer}
-        btnStyle={styles.flyerButton}
-        titleStyle={styles.buttonTitle}
+      <DesignFirstButtons
+        onDesignLogo={onDesignLogo}
+        onDesignFlyer={onDesignFlyer}
+        style={styles.buttons}
       />
     </View>
   );
@@ -35,7 +28,5 @@ export function SavedDesignsEmpty({ onDesignLogo, onDesignFlyer }: Props) {
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', marginHorizontal: 20 },
   picture: { width: '100%', height: '60%', borderRadius: 20 },
-  logoButton: { backgroundColor: primaryColor, height: 55, marginTop: 30 },
-  flyerButton: { backgroundColor: darkGray, height: 55, marginTop: 10 },
-  buttonTitle: { color: whiteColor, fontSize: 18 },
+  buttons: { marginTop: 30 },
 });
