@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -56,4 +56,17 @@ export function renderWithProviders(ui: ReactElement, store: AppStore = createSt
 /** Presses a tab bar item as a finger would (the tab button reads the press event's keys). */
 export function pressTab(route: string): void {
   fireEvent.press(screen.getByTestId(`tab-${route}`), {});
+}
+
+/**
+ * Moves fake timers on frame by frame: modal fade animations only finish when each frame gets
+ * its turn, as on a device; one big jump leaves them stuck half way.
+ */
+export async function advanceByFrames(ms: number): Promise<void> {
+  let left = ms;
+  do {
+    const step = Math.min(16, left);
+    await act(() => jest.advanceTimersByTimeAsync(step));
+    left -= step;
+  } while (left > 0);
 }

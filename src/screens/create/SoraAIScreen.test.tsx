@@ -8,7 +8,7 @@ import { SAMPLE_VIDEO_URL } from '#/config/settings';
 import type { SoraStackParamList } from '#/navigation/routes';
 import { getStoredValAsync } from '#/storage/storage';
 
-import { renderWithProviders } from '../../../jest/test-utils';
+import { advanceByFrames, renderWithProviders } from '../../../jest/test-utils';
 import { SoraAIScreen } from './SoraAIScreen';
 
 type Row = Record<string, unknown>;
@@ -44,18 +44,6 @@ function renderVideoScreen() {
   );
 }
 
-/**
- * Moves the clock on frame by frame: the dialogs' fade animations only finish when each frame
- * gets its turn, as on a device.
- */
-async function wait(ms: number): Promise<void> {
-  let left = ms;
-  do {
-    const step = Math.min(16, left);
-    await act(() => jest.advanceTimersByTimeAsync(step));
-    left -= step;
-  } while (left > 0);
-}
 const promptBox = () => screen.getByTestId('prompt-input');
 const counter = () => screen.getByTestId('prompt-input-counter');
 const startButton = () => screen.getByText("Let's Start with Sora AI");
@@ -75,7 +63,7 @@ describe('video request screen', () => {
   it('shows its fixed parts and the caption under the microphone', async () => {
     fakeTables();
     renderVideoScreen();
-    await wait(0);
+    await advanceByFrames(0);
 
     expect(screen.getByRole('header', { name: 'AI Video Maker' })).toBeTruthy();
     expect(screen.getByText('Explain a Creative Prompt about your Video.')).toBeTruthy();
@@ -93,11 +81,11 @@ describe('video request screen', () => {
   ])('refuses a prompt of %s without writing or waiting', async (_label, typed, message) => {
     const inserts = fakeTables();
     renderVideoScreen();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.changeText(promptBox(), typed);
     fireEvent.press(startButton());
-    await wait(30_000);
+    await advanceByFrames(30_000);
 
     expect(screen.getByText(message)).toBeTruthy();
     expect(inserts).toEqual([]);
@@ -108,7 +96,7 @@ describe('video request screen', () => {
   it('refuses a 400th typed character, yet takes blanks after 399 and counts them', async () => {
     fakeTables();
     renderVideoScreen();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.changeText(promptBox(), letters(399));
     fireEvent.changeText(promptBox(), letters(400));
@@ -122,10 +110,10 @@ describe('video request screen', () => {
   it('takes a long dictated text whole and then refuses to start with it', async () => {
     const inserts = fakeTables();
     renderVideoScreen();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.press(screen.getByTestId('speech-mic'));
-    await wait(0);
+    await advanceByFrames(0);
     expect(Speech.ExpoSpeechRecognitionModule.start).toHaveBeenCalledWith(
       expect.objectContaining({ lang: 'en-US' }),
     );
@@ -133,7 +121,7 @@ describe('video request screen', () => {
 
     expect(counter()).toHaveTextContent('450 / 400');
     fireEvent.press(startButton());
-    await wait(30_000);
+    await advanceByFrames(30_000);
     expect(screen.getByText('Prompt must be less than 400 characters')).toBeTruthy();
     expect(inserts).toEqual([]);
   });
@@ -141,17 +129,17 @@ describe('video request screen', () => {
   it('writes one row per accepted tap and opens the result 27 s after each tap', async () => {
     const inserts = fakeTables();
     renderVideoScreen();
-    await wait(0);
+    await advanceByFrames(0);
     const result = () => screen.queryByText('Your Video has been generated Successfully.');
 
     // Given a prompt with blanks at both ends, tapped twice 5 s apart.
     fireEvent.changeText(promptBox(), '  a fox running through snow  ');
     fireEvent.press(startButton());
-    await wait(0);
+    await advanceByFrames(0);
     expect(screen.getByTestId('sora-waiting')).toBeTruthy();
-    await wait(5_000);
+    await advanceByFrames(5_000);
     fireEvent.press(startButton());
-    await wait(0);
+    await advanceByFrames(0);
 
     // Then both rows are written at once, untrimmed, and nothing asks for them back.
     expect(inserts).toEqual([
@@ -179,18 +167,18 @@ describe('video request screen', () => {
     ]);
 
     // 27 s after the first tap: the dialog, and the spinner is gone.
-    await wait(21_999);
+    await advanceByFrames(21_999);
     expect(result()).toBeNull();
-    await wait(1);
+    await advanceByFrames(1);
     expect(result()).toBeTruthy();
     expect(screen.queryByTestId('sora-waiting')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Close'));
-    await wait(1_000);
+    await advanceByFrames(1_000);
     expect(result()).toBeNull();
 
     // 27 s after the second tap the dialog opens again.
-    await wait(4_000);
+    await advanceByFrames(4_000);
     expect(result()).toBeTruthy();
   });
 
@@ -199,11 +187,11 @@ describe('video request screen', () => {
       throw new TypeError('Network request failed');
     }) as typeof fetch;
     renderVideoScreen();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.changeText(promptBox(), 'a lighthouse at dusk');
     fireEvent.press(startButton());
-    await wait(27_000);
+    await advanceByFrames(27_000);
 
     expect(screen.getByText('Your Video has been generated Successfully.')).toBeTruthy();
   });
@@ -212,13 +200,13 @@ describe('video request screen', () => {
     fakeTables();
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderVideoScreen();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.changeText(promptBox(), 'a lighthouse at dusk');
     fireEvent.press(startButton());
-    await wait(27_000);
+    await advanceByFrames(27_000);
     fireEvent.press(screen.getByText('Download Video'));
-    await wait(1_000);
+    await advanceByFrames(1_000);
 
     expect(openURL).toHaveBeenCalledWith(SAMPLE_VIDEO_URL);
     expect(screen.queryByText('Your Video has been generated Successfully.')).toBeNull();
@@ -231,18 +219,18 @@ describe('video request screen', () => {
     // First visit: the tooltip comes a second after opening.
     // (The tooltip itself draws once the interface is idle, a frame or so later.)
     const first = renderVideoScreen();
-    await wait(990);
+    await advanceByFrames(990);
     expect(tip()).toBeNull();
-    await wait(50);
+    await advanceByFrames(50);
     expect(tip()).toBeTruthy();
     first.unmount();
 
     // Second visit, not dismissed: it comes again.
     const second = renderVideoScreen();
-    await wait(1_050);
+    await advanceByFrames(1_050);
     expect(tip()).toBeTruthy();
     fireEvent.press(screen.getByText('Introducing Speech-to-input feature'));
-    await wait(0);
+    await advanceByFrames(0);
     expect(tip()).toBeNull();
     expect(await getStoredValAsync('@display_tool_tip_sora')).toBe(true);
     // The logo screen's flag is its own.
@@ -251,7 +239,7 @@ describe('video request screen', () => {
 
     // Third visit: no tooltip any more.
     renderVideoScreen();
-    await wait(2_000);
+    await advanceByFrames(2_000);
     expect(tip()).toBeNull();
   });
 });

@@ -16,7 +16,7 @@ import {
 } from '#/config/settings';
 import type { ProfileStackParamList } from '#/navigation/routes';
 
-import { renderWithProviders } from '../../../jest/test-utils';
+import { advanceByFrames, renderWithProviders } from '../../../jest/test-utils';
 import { ProfileTab } from './ProfileTab';
 
 type Push = { url: string; method: string; body: Record<string, unknown> };
@@ -48,16 +48,6 @@ function renderSettings() {
   );
 }
 
-/** Moves the clock frame by frame, so the dialog's fade animations run as on a device. */
-async function wait(ms: number): Promise<void> {
-  let left = ms;
-  do {
-    const step = Math.min(16, left);
-    await act(() => jest.advanceTimersByTimeAsync(step));
-    left -= step;
-  } while (left > 0);
-}
-
 const dialogTitle = () => screen.queryByText('Suggestion Box');
 const field = () => screen.getByTestId('feedback-input');
 const errorLine = () => screen.queryByText('Please enter feedback or suggestion.');
@@ -65,17 +55,17 @@ const errorLine = () => screen.queryByText('Please enter feedback or suggestion.
 /** Taps "Request a Feature" and waits the half second until the dialog shows. */
 async function openDialog() {
   fireEvent.press(screen.getByText('Request a Feature'));
-  await wait(500);
+  await advanceByFrames(500);
 }
 
 async function submit(text: string) {
   fireEvent.changeText(field(), text);
   fireEvent.press(screen.getByText('Submit'));
-  await wait(0);
+  await advanceByFrames(0);
 }
 
 /** Lets a closing dialog finish fading in (if it still was) and then out. */
-const fadeOut = () => wait(700);
+const fadeOut = () => advanceByFrames(700);
 
 const RATING_PROMPT = 'the system rating prompt';
 
@@ -97,7 +87,7 @@ describe('settings screen', () => {
   it('shows the installed version and the options in their groups and order', async () => {
     jest.replaceProperty(Application, 'nativeApplicationVersion', '2.4.1');
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
 
     expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
     expect(screen.getByText('App Version: 2.4.1')).toBeTruthy();
@@ -119,12 +109,12 @@ describe('settings screen', () => {
 
   it('opens the suggestion box half a second after "Request a Feature"', async () => {
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.press(screen.getByText('Request a Feature'));
-    await wait(499);
+    await advanceByFrames(499);
     expect(dialogTitle()).toBeNull();
-    await wait(1);
+    await advanceByFrames(1);
     expect(dialogTitle()).toBeTruthy();
     expect(screen.getByText('Your suggestion matters alot')).toBeTruthy();
     expect(field().props.placeholder).toBe('Enter your suggestion or review');
@@ -133,7 +123,7 @@ describe('settings screen', () => {
   it('stores a submitted text as typed, under its device, and empties the field', async () => {
     const pushes = fakeDatabase();
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
 
     await openDialog();
     await submit('  dark mode, please  ');
@@ -178,7 +168,7 @@ describe('settings screen', () => {
   it('sends two requests made within one second as two children with the same id', async () => {
     const pushes = fakeDatabase();
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
 
     await openDialog();
     await submit('first idea');
@@ -195,7 +185,7 @@ describe('settings screen', () => {
   it('refuses a blank text with the line and the toast; only a letter hides the line', async () => {
     const pushes = fakeDatabase();
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
     await openDialog();
 
     await submit('   ');
@@ -213,7 +203,7 @@ describe('settings screen', () => {
 
   it('keeps the text and the error line when closed with the backdrop and opened again', async () => {
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
     await openDialog();
     await submit(' ');
 
@@ -236,7 +226,7 @@ describe('settings screen', () => {
     const before = listeners();
 
     const view = renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
     await openDialog();
     expect(panelHeight()).toBeCloseTo(height / 2.1);
 
@@ -253,12 +243,12 @@ describe('settings screen', () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.press(screen.getByText('Contact Support'));
-    await wait(999);
+    await advanceByFrames(999);
     expect(openURL).not.toHaveBeenCalled();
-    await wait(1);
+    await advanceByFrames(1);
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL.mock.calls[0]?.[0]).toMatch(new RegExp(`^mailto:${SUPPORT_EMAIL}\\?subject=`));
   });
@@ -274,10 +264,10 @@ describe('settings screen', () => {
     jest.replaceProperty(Platform, 'OS', os);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.press(screen.getByText(option));
-    await wait(0);
+    await advanceByFrames(0);
 
     if (opened === RATING_PROMPT) {
       expect(StoreReview.requestReview).toHaveBeenCalledTimes(1);
@@ -291,10 +281,10 @@ describe('settings screen', () => {
   it('shows nothing when an address cannot be opened', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
     renderSettings();
-    await wait(0);
+    await advanceByFrames(0);
 
     fireEvent.press(screen.getByText('Our Exciting Apps'));
-    await wait(100);
+    await advanceByFrames(100);
 
     expect(screen.queryByRole('alert')).toBeNull();
   });
