@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as firebaseApp from '@react-native-firebase/app';
 import * as messaging from '@react-native-firebase/messaging';
 import { act, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
@@ -12,6 +13,9 @@ import { toastShow } from './toastShow';
 // The library is replaced by its mock in __mocks__, which also lets tests deliver messages.
 const { deliverForegroundMessage, foregroundListenerCount } =
   messaging as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
+
+const { setFirebaseConfigured } =
+  firebaseApp as unknown as typeof import('../../__mocks__/@react-native-firebase/app');
 
 describe('root composition', () => {
   it('draws nothing below the persistence gate until the saved state is restored', async () => {
@@ -72,6 +76,17 @@ describe('root composition', () => {
     unmount();
     expect(foregroundListenerCount()).toBe(0);
   });
+});
+
+it('starts without push messages in a build made without Firebase', async () => {
+  setFirebaseConfigured(false);
+  try {
+    renderApp();
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    expect(foregroundListenerCount()).toBe(0);
+  } finally {
+    setFirebaseConfigured(true);
+  }
 });
 
 describe('transient messages', () => {

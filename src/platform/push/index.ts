@@ -1,12 +1,16 @@
 import { getMessaging, onMessage, requestPermission } from '@react-native-firebase/messaging';
 
+import { isFirebaseConfigured } from '../isFirebaseConfigured';
 import type { PushService } from './types';
 
-export const onForegroundMessage: PushService['onForegroundMessage'] = (handler) =>
-  onMessage(getMessaging(), (message) => handler(message.notification?.body ?? undefined));
+export const onForegroundMessage: PushService['onForegroundMessage'] = (handler) => {
+  if (!isFirebaseConfigured()) return () => undefined;
+  return onMessage(getMessaging(), (message) => handler(message.notification?.body ?? undefined));
+};
 
 export const requestNotificationPermission: PushService['requestNotificationPermission'] =
   async () => {
+    if (!isFirebaseConfigured()) return;
     try {
       await requestPermission(getMessaging(), { sound: true, announcement: true });
     } catch {

@@ -5,18 +5,22 @@ import {
   reset,
 } from '@react-native-firebase/remote-config';
 
+import { isFirebaseConfigured } from '../isFirebaseConfigured';
 import type { RemoteConfigService } from './types';
 
-export const resetRemoteConfig: RemoteConfigService['resetRemoteConfig'] = () =>
-  reset(getRemoteConfig());
+export const resetRemoteConfig: RemoteConfigService['resetRemoteConfig'] = async () => {
+  if (isFirebaseConfigured()) await reset(getRemoteConfig());
+};
 
 export const fetchAndActivateRemoteConfig: RemoteConfigService['fetchAndActivateRemoteConfig'] =
   async () => {
+    if (!isFirebaseConfigured()) throw new Error('this build has no Firebase project');
     await fetchAndActivate(getRemoteConfig());
   };
 
 export const getAllRemoteValues: RemoteConfigService['getAllRemoteValues'] = () => {
   const values: Record<string, string> = {};
+  if (!isFirebaseConfigured()) return values;
   for (const [name, value] of Object.entries(getAll(getRemoteConfig()))) {
     values[name] = value.asString();
   }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as firebaseApp from '@react-native-firebase/app';
 import * as remoteConfigLibrary from '@react-native-firebase/remote-config';
 import { act, screen } from '@testing-library/react-native';
 
@@ -10,6 +11,9 @@ import { createTestStore, renderApp } from '../../../jest/test-utils';
 // The library is replaced by its mock in __mocks__, which lets tests set the remote template.
 const { setRemoteTemplate } =
   remoteConfigLibrary as unknown as typeof import('../../../__mocks__/@react-native-firebase/remote-config');
+
+const { setFirebaseConfigured } =
+  firebaseApp as unknown as typeof import('../../../__mocks__/@react-native-firebase/app');
 
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
@@ -115,6 +119,20 @@ describe('remote configuration at start', () => {
     await wait(2500);
     expect(store.getState().toolSlice.toolListArr).toBe('from the previous run');
     expect(rootRoutes()).toEqual(['OnBoarding']);
+  });
+
+  it('in a build without Firebase, keeps the previous tool list and still routes', async () => {
+    await persistedToolList('from the previous run');
+    setRemoteTemplate({ propmts: 'never reached' });
+    setFirebaseConfigured(false);
+    try {
+      const { store } = await launch();
+      await wait(2500);
+      expect(store.getState().toolSlice.toolListArr).toBe('from the previous run');
+      expect(rootRoutes()).toEqual(['OnBoarding']);
+    } finally {
+      setFirebaseConfigured(true);
+    }
   });
 
   it('lets an answer that arrives after the splash has gone still reach the store', async () => {
