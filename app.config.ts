@@ -3,11 +3,29 @@ import { existsSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Firebase's platform files hold a deployment's project identity and are not committed; a
-// build that has them names them here (or through these variables).
-function firebaseFile(variable: string | undefined, fallback: string): string | undefined {
-  const path = variable ?? fallback;
-  return existsSync(path) ? path : undefined;
+// build that has them finds them in firebase/ or through these variables. A variable that names
+// a missing file is a mistake, not a build without Firebase.
+function firebaseFile(
+  variable: [name: string, value: string | undefined],
+  fallback: string,
+): string | undefined {
+  const [name, named] = variable;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`${name} names ${named}, which does not exist`);
+    return named;
+  }
+  return existsSync(fallback) ? fallback : undefined;
 }
+
+const googleServicesJson = firebaseFile(
+  ['GOOGLE_SERVICES_JSON', process.env.GOOGLE_SERVICES_JSON],
+  './firebase/google-services.json',
+);
+const googleServicesPlist = firebaseFile(
+  ['GOOGLE_SERVICES_PLIST', process.env.GOOGLE_SERVICES_PLIST],
+  './firebase/GoogleService-Info.plist',
+);
+const withFirebase = Boolean(googleServicesJson || googleServicesPlist);
 
 const bundleId = process.env.EXPO_PUBLIC_APP_BUNDLE_ID ?? 'com.korvane.app';
 
@@ -30,10 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // Lets the support action ask whether a mail application can take a mailto: address.
       LSApplicationQueriesSchemes: ['mailto'],
     },
-    googleServicesFile: firebaseFile(
-      process.env.GOOGLE_SERVICES_PLIST,
-      './firebase/GoogleService-Info.plist',
-    ),
+    googleServicesFile: googleServicesPlist,
   },
   android: {
     package: bundleId,
@@ -43,10 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#9755D2',
     },
     permissions: ['android.permission.RECORD_AUDIO'],
-    googleServicesFile: firebaseFile(
-      process.env.GOOGLE_SERVICES_JSON,
-      './firebase/google-services.json',
-    ),
+    googleServicesFile: googleServicesJson,
   },
   web: {
     favicon: './assets/favicon.png',
@@ -60,8 +72,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/withMainComponentName', { name: 'Korvane' }],
     './plugins/withMailQueries',
-    '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    [
+      './plugins/withFirebaseFiles',
+      {
+        android: googleServicesJson,
+        ios: googleServicesPlist,
+        required: process.env.KORVANE_FIREBASE === 'required',
+      },
+    ],
+    ...(withFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     'expo-font',
     [
       'expo-speech-recognition',
