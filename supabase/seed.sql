@@ -1,16 +1,25 @@
 -- Demo data: the prompt library, what's new, a few gallery entries and block rows.
 --
+-- Runs as it is under the Supabase CLI's seeding (supabase db reset) and may run again on a
+-- database that already has it: each row goes in only when it is not there yet.
+--
 -- Picture addresses are built from the setting korvane.storage_public_base, the public base of
--- the Images_generated bucket ending in "/". The local backend sets it and draws the pictures
--- named "seed/..." into the bucket; for a hosted project set it first, for example
+-- the Images_generated bucket ending in "/". Without it they point at a local Supabase CLI
+-- project (API on 127.0.0.1:54321). The local backend sets it and draws the pictures named
+-- "seed/..." into the bucket; for a hosted project set it in the same session first, e.g.
 --   SET korvane.storage_public_base = 'https://<project>.supabase.co/storage/v1/object/public/Images_generated/';
+SELECT set_config(
+  'korvane.storage_public_base',
+  'http://127.0.0.1:54321/storage/v1/object/public/Images_generated/',
+  false
+)
+WHERE coalesce(current_setting('korvane.storage_public_base', true), '') = '';
 
 -- Logo prompt library: four categories of six prompts, some of them popular.
-INSERT INTO public.prompts_category (category) VALUES
-  ('Business'),
-  ('Food & Drink'),
-  ('Technology'),
-  ('Nature');
+INSERT INTO public.prompts_category (category)
+SELECT v.category
+FROM (VALUES ('Business'), ('Food & Drink'), ('Technology'), ('Nature')) AS v (category)
+WHERE NOT EXISTS (SELECT 1 FROM public.prompts_category c WHERE c.category = v.category);
 
 INSERT INTO public.prompts (category_id, prompt, logo, is_popular)
 SELECT c.id, p.prompt, current_setting('korvane.storage_public_base') || 'seed/' || p.picture, p.is_popular
@@ -41,15 +50,22 @@ FROM (VALUES
   ('Nature', 'A leafy logo for a plant shop named "Fern & Stone", emerald and cream', 'logo-nature-6.png', false)
 ) AS p (category, prompt, picture, is_popular)
 JOIN public.prompts_category c ON c.category = p.category
+WHERE NOT EXISTS (
+  SELECT 1 FROM public.prompts e WHERE e.category_id = c.id AND e.prompt = p.prompt
+)
 ORDER BY c.id, p.picture;
 
 -- Flyer prompt library: three active categories of four prompts, and one retired category
 -- whose rows must never be listed.
-INSERT INTO public."KR_Flyer_categories" (category, is_active) VALUES
+INSERT INTO public."KR_Flyer_categories" (category, is_active)
+SELECT v.category, v.is_active
+FROM (VALUES
   ('Events', true),
   ('Sales', true),
   ('Restaurants', true),
-  ('Retired Templates', false);
+  ('Retired Templates', false)
+) AS v (category, is_active)
+WHERE NOT EXISTS (SELECT 1 FROM public."KR_Flyer_categories" c WHERE c.category = v.category);
 
 INSERT INTO public."KR_Flyer_prompts" (cate_id, title, prompt)
 SELECT c.id, p.title, p.prompt
@@ -70,24 +86,36 @@ FROM (VALUES
   ('Retired Templates', 'Old Opening', 'A retired opening flyer that must not be shown')
 ) AS p (category, title, prompt)
 JOIN public."KR_Flyer_categories" c ON c.category = p.category
+WHERE NOT EXISTS (
+  SELECT 1 FROM public."KR_Flyer_prompts" e WHERE e.cate_id = c.id AND e.title = p.title
+)
 ORDER BY c.id, p.title;
 
 -- What the latest version brings; the inactive row must never be listed.
-INSERT INTO public."New_Features" (name, is_active) VALUES
+INSERT INTO public."New_Features" (name, is_active)
+SELECT v.name, v.is_active
+FROM (VALUES
   ('Flyer Maker: posters and flyers from a single prompt', true),
   ('KR Club: share your designs with the community', true),
-  ('Dark mode preview (withdrawn)', false);
+  ('Dark mode preview (withdrawn)', false)
+) AS v (name, is_active)
+WHERE NOT EXISTS (SELECT 1 FROM public."New_Features" f WHERE f.name = v.name);
 
 -- Block list: one blocked demo device and one that was released again.
-INSERT INTO public.black_listed (uuid, is_active, reason) VALUES
+INSERT INTO public.black_listed (uuid, is_active, reason)
+SELECT v.uuid, v.is_active, v.reason
+FROM (VALUES
   ('demo-blocked-device', true, 'demo row'),
-  ('demo-released-device', false, 'demo row, released');
+  ('demo-released-device', false, 'demo row, released')
+) AS v (uuid, is_active, reason)
+WHERE NOT EXISTS (SELECT 1 FROM public.black_listed b WHERE b.uuid = v.uuid);
 
 -- Community gallery: three published designs and one taken down.
 INSERT INTO public."Korvane_club"
   ("UUID", logo_link, is_active, "timeStamp", "deviceName", "isEmulator", "Platform", "userPrompt",
    "respRevisedPrompt", "appBuild", brand, version, "time", "deviceId")
-VALUES
+SELECT v.*
+FROM (VALUES
   ('demo-device-1', current_setting('korvane.storage_public_base') || 'seed/club-1.png', true, 1766390400,
    'Demo Phone', false, 'android', 'A logo for a bike repair shop called "Spoke & Chain", orange and black',
    'A clean vector logo for a bike repair shop called "Spoke & Chain"', '1', 'Demo', '1.0.0',
@@ -103,4 +131,8 @@ VALUES
   ('demo-device-4', current_setting('korvane.storage_public_base') || 'seed/club-4.png', true, 1766401200,
    'Demo Laptop', false, 'web', 'A logo for a bookshop called "Paper Lantern", purple and gold',
    'A clean vector logo for a bookshop called "Paper Lantern"', '1', 'Demo', '1.0.0',
-   'Mon Dec 22 2026 11:00:00 GMT+0000', 'demo-model');
+   'Mon Dec 22 2026 11:00:00 GMT+0000', 'demo-model')
+) AS v ("UUID", logo_link, is_active, "timeStamp", "deviceName", "isEmulator", "Platform", "userPrompt",
+        "respRevisedPrompt", "appBuild", brand, version, "time", "deviceId")
+WHERE NOT EXISTS (SELECT 1 FROM public."Korvane_club" k WHERE k."UUID" = v."UUID")
+ORDER BY v."timeStamp";
