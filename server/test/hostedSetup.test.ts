@@ -8,7 +8,9 @@ import { describe, it } from 'node:test';
 import pg from 'pg';
 
 import { openDatabase, type Database } from '../db/database';
-import { migrate } from '../db/migrate';
+import { REPO_ROOT, migrate } from '../db/migrate';
+import { RULES_FILE } from '../realtime/routes';
+import { TEMPLATE_FILE } from '../remoteConfig';
 import { SEED_FILE } from '../seed';
 
 /**
@@ -125,5 +127,16 @@ describe('migrations as the Supabase CLI applies them', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the Firebase deployment', () => {
+  it('deploys the rules and the template that the local backend enforces and serves', async () => {
+    const config = JSON.parse(await readFile(path.join(REPO_ROOT, 'firebase.json'), 'utf8')) as {
+      database?: { rules?: string };
+      remoteconfig?: { template?: string };
+    };
+    assert.equal(path.resolve(REPO_ROOT, config.database?.rules ?? ''), RULES_FILE);
+    assert.equal(path.resolve(REPO_ROOT, config.remoteconfig?.template ?? ''), TEMPLATE_FILE);
   });
 });
