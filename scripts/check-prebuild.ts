@@ -6,9 +6,10 @@
  *
  *   npx tsx scripts/check-prebuild.ts
  *
- * Three generations: with stand-in Firebase files (one in firebase/, one through its variable),
- * without any while Firebase is required (must stop), and without any otherwise (must warn and
- * leave Firebase out). Exits non-zero listing every check that failed.
+ * First the installed native packages must be the versions the SDK expects (`expo install
+ * --check`). Then three generations: with stand-in Firebase files (one in firebase/, one through
+ * its variable), without any while Firebase is required (must stop), and without any otherwise
+ * (must warn and leave Firebase out). Exits non-zero listing every check that failed.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -224,9 +225,21 @@ function checkWithoutFirebase(root: string): void {
   );
 }
 
+function checkPackages(): void {
+  console.log('native packages');
+  const run = spawnSync('npx', ['expo', 'install', '--check'], {
+    cwd: REPO,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  check('every package matches the SDK (expo install --check)', run.status === 0);
+  if (run.status !== 0) console.log(`${run.stdout}\n${run.stderr}`);
+}
+
 const nativeBefore = ['ios', 'android'].filter((name) => existsSync(path.join(REPO, name)));
 const root = mkdtempSync(path.join(tmpdir(), 'korvane-prebuild-'));
 try {
+  checkPackages();
   checkWithFirebase(root);
   checkWithoutFirebase(root);
 } finally {

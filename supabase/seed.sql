@@ -18,8 +18,9 @@ WHERE coalesce(current_setting('korvane.storage_public_base', true), '') = '';
 -- Logo prompt library: four categories of six prompts, some of them popular.
 INSERT INTO public.prompts_category (category)
 SELECT v.category
-FROM (VALUES ('Business'), ('Food & Drink'), ('Technology'), ('Nature')) AS v (category)
-WHERE NOT EXISTS (SELECT 1 FROM public.prompts_category c WHERE c.category = v.category);
+FROM (VALUES (1, 'Business'), (2, 'Food & Drink'), (3, 'Technology'), (4, 'Nature')) AS v (n, category)
+WHERE NOT EXISTS (SELECT 1 FROM public.prompts_category c WHERE c.category = v.category)
+ORDER BY v.n;
 
 INSERT INTO public.prompts (category_id, prompt, logo, is_popular)
 SELECT c.id, p.prompt, current_setting('korvane.storage_public_base') || 'seed/' || p.picture, p.is_popular
@@ -60,12 +61,13 @@ ORDER BY c.id, p.picture;
 INSERT INTO public."KR_Flyer_categories" (category, is_active)
 SELECT v.category, v.is_active
 FROM (VALUES
-  ('Events', true),
-  ('Sales', true),
-  ('Restaurants', true),
-  ('Retired Templates', false)
-) AS v (category, is_active)
-WHERE NOT EXISTS (SELECT 1 FROM public."KR_Flyer_categories" c WHERE c.category = v.category);
+  (1, 'Events', true),
+  (2, 'Sales', true),
+  (3, 'Restaurants', true),
+  (4, 'Retired Templates', false)
+) AS v (n, category, is_active)
+WHERE NOT EXISTS (SELECT 1 FROM public."KR_Flyer_categories" c WHERE c.category = v.category)
+ORDER BY v.n;
 
 INSERT INTO public."KR_Flyer_prompts" (cate_id, title, prompt)
 SELECT c.id, p.title, p.prompt
@@ -95,20 +97,22 @@ ORDER BY c.id, p.title;
 INSERT INTO public."New_Features" (name, is_active)
 SELECT v.name, v.is_active
 FROM (VALUES
-  ('Flyer Maker: posters and flyers from a single prompt', true),
-  ('KR Club: share your designs with the community', true),
-  ('Dark mode preview (withdrawn)', false)
-) AS v (name, is_active)
-WHERE NOT EXISTS (SELECT 1 FROM public."New_Features" f WHERE f.name = v.name);
+  (1, 'Flyer Maker: posters and flyers from a single prompt', true),
+  (2, 'KR Club: share your designs with the community', true),
+  (3, 'Dark mode preview (withdrawn)', false)
+) AS v (n, name, is_active)
+WHERE NOT EXISTS (SELECT 1 FROM public."New_Features" f WHERE f.name = v.name)
+ORDER BY v.n;
 
 -- Block list: one blocked demo device and one that was released again.
 INSERT INTO public.black_listed (uuid, is_active, reason)
 SELECT v.uuid, v.is_active, v.reason
 FROM (VALUES
-  ('demo-blocked-device', true, 'demo row'),
-  ('demo-released-device', false, 'demo row, released')
-) AS v (uuid, is_active, reason)
-WHERE NOT EXISTS (SELECT 1 FROM public.black_listed b WHERE b.uuid = v.uuid);
+  (1, 'demo-blocked-device', true, 'demo row'),
+  (2, 'demo-released-device', false, 'demo row, released')
+) AS v (n, uuid, is_active, reason)
+WHERE NOT EXISTS (SELECT 1 FROM public.black_listed b WHERE b.uuid = v.uuid)
+ORDER BY v.n;
 
 -- Community gallery: three published designs and one taken down.
 INSERT INTO public."Korvane_club"
