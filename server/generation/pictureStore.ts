@@ -1,22 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { LRUCache } from 'lru-cache';
+import sharp from 'sharp';
 
 import type { Database } from '../db/database';
 import type { PictureType } from './provider';
 import { renderPicture } from './renderer';
 
-const EXTENSION: Record<PictureType, string> = { png: 'png', jpeg: 'jpg' };
-
 // New names carry a random part after the content hash; the 32-character ones are pictures
 // drawn before pictures were kept, redrawn from their prompt.
-const FILE_NAME = /^([0-9a-f]{32}|[0-9a-f]{40})\.(png|jpg)$/;
-
-function typeOf(bytes: Buffer): PictureType {
-  return bytes[0] === 0xff && bytes[1] === 0xd8 ? 'jpeg' : 'png';
-}
-
-export type StoredPicture = { bytes: Buffer; type: PictureType };
+const FILE_NAME = /^([0-9a-f]{32}|[0-9a-f]{40})\.png$/;
 
 /**
  * Generated pictures, kept in the database under names no other request can take: a hash of
@@ -30,35 +23,36 @@ export class PictureStore {
 
   constructor(private readonly db: Database) {}
 
-  /** Keeps the picture and gives the file name it is served under. */
+  /**
+   * Keeps the picture and gives the file name it is served under. Everything is kept as PNG:
+   * the application saves and publishes what it is given as PNG, and the bucket takes no other.
+   */
   async put(bytes: Buffer, type: PictureType, prompt: string): Promise<string> {
+    const png = type === 'png' ? bytes : await sharp(bytes).png().toBuffer();
     const name =
-      createHash('sha256').update(bytes).digest('hex').slice(0, 24) +
-      randomBytes(8).toString('hex');
+      createHash('sha256').update(png).digest('hex').slice(0, 24) + randomBytes(8).toString('hex');
     await this.db.query(
       'INSERT INTO korvane_local.generated (hash, prompt, png) VALUES ($1, $2, $3)',
-      [name, prompt.trim(), bytes],
+      [name, prompt.trim(), png],
     );
-    this.recent.set(name, bytes);
-    return `${name}.${EXTENSION[type]}`;
+    this.recent.set(name, png);
+    return `${name}.png`;
   }
 
-  async get(file: string): Promise<StoredPicture | undefined> {
-    const match = FILE_NAME.exec(file);
-    if (!match) return undefined;
-    const name = match[1] as string;
-    let bytes = this.recent.get(name);
-    if (!bytes) {
-      const { rows } = await this.db.query<{ prompt: string; png: Uint8Array | null }>(
-        'SELECT prompt, png FROM korvane_local.generated WHERE hash = $1',
-        [name],
-      );
-      const row = rows[0];
-      if (!row) return undefined;
-      bytes = row.png ? Buffer.from(row.png) : await renderPicture(row.prompt);
-      this.recent.set(name, bytes);
-    }
-    const type = typeOf(bytes);
-    return match[2] === EXTENSION[type] ? { bytes, type } : undefined;
+  /** The PNG kept under `file`, if there is one. */
+  async get(file: string): Promise<Buffer | undefined> {
+    const name = FILE_NAME.exec(file)?.[1];
+    if (!name) return undefined;
+    const cached = this.recent.get(name);
+    if (cached) return cached;
+    const { rows } = await this.db.query<{ prompt: string; png: Uint8Array | null }>(
+      'SELECT prompt, png FROM korvane_local.generated WHERE hash = $1',
+      [name],
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const png = row.png ? Buffer.from(row.png) : await renderPicture(row.prompt);
+    this.recent.set(name, png);
+    return png;
   }
 }

@@ -160,7 +160,9 @@ export function brandWords(prompt: string): string {
   if (meaningful.length === 0) {
     // A prompt in a script without capitals or spaces names itself best in its own first words.
     const own = prompt.trim().replace(/\s+/g, ' ');
-    return own && !/^[\p{P}\p{S}\s]*$/u.test(own) ? clip(own, 12) : 'Korvane';
+    return own && !/[\p{Script=Latin}]/u.test(own) && !/^[\p{P}\p{S}\s]*$/u.test(own)
+      ? clip(own, 12)
+      : 'Korvane';
   }
   return clip(meaningful.slice(0, 2).map(titleCase).join(' '), 24);
 }
@@ -262,9 +264,12 @@ export function eventDetails(prompt: string): EventDetails {
     const picked = (subject ?? '')
       .split(/\s+/)
       .filter(
-        (word) => !(word.toLowerCase() in COLOUR_WORDS) && !/^(?:colou?rs?|theme)$/i.test(word),
+        (word) =>
+          word !== '' &&
+          !(word.toLowerCase() in COLOUR_WORDS) &&
+          !/^(?:colou?rs?|theme)$/i.test(word),
       );
-    headline = picked.length > 0 ? picked.map(titleCase).join(' ') : brandWords(prompt);
+    headline = picked.length > 0 ? picked.map(titleCase).join(' ') : brandWords(rest);
   }
   return {
     headline: clip(headline, 40),

@@ -107,7 +107,21 @@ export function designFor(prompt: string, seed = promptSeed(prompt)): Design {
   ];
   const deep = [mix(primary, '#0b0b10', 0.82), mix(secondary, '#0b0b10', 0.84), '#111318'];
   const preferred = dark || random() < 0.25 ? [...deep, ...light] : [...light, ...deep];
-  const visible = preferred.filter((candidate) => contrast(primary, candidate) >= MARK_CONTRAST);
+  // Both colours should show on the ground (the main one must): if they cannot in this
+  // order, they may in the other.
+  const grounds = (main: string, accent: string) =>
+    preferred.filter(
+      (candidate) => contrast(main, candidate) >= MARK_CONTRAST && contrast(accent, candidate) >= 2,
+    );
+  let bothShow = grounds(primary, secondary);
+  if (bothShow.length === 0 && grounds(secondary, primary).length > 0) {
+    [primary, secondary] = [secondary, primary];
+    bothShow = grounds(primary, secondary);
+  }
+  const visible =
+    bothShow.length > 0
+      ? bothShow
+      : preferred.filter((candidate) => contrast(primary, candidate) >= MARK_CONTRAST);
   const firstChoices = visible.slice(0, 2);
   const background =
     firstChoices.length > 0 ? pick(random, firstChoices) : (preferred[0] as string);
@@ -138,7 +152,7 @@ export function designFor(prompt: string, seed = promptSeed(prompt)): Design {
     brand,
     tagline: poster ? taglineWords(poster.rest, poster.headline) : taglineWords(text, brand),
     mark: random() < 0.65 ? (marks[0] as MarkName | 'monogram') : pick(random, marks),
-    initials: initialsOf(brand),
+    initials: initialsOf(poster ? poster.headline : brand),
     poster,
     primary,
     secondary,
@@ -167,6 +181,7 @@ function emWidth(text: string): number {
     if (/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(char))
       width += 1;
     else if (/[A-Z0-9]/.test(char)) width += 0.74;
+    else if (!/[\p{Script=Latin}\p{P}]/u.test(char)) width += 0.95;
     else if (/\s/.test(char)) width += 0.35;
     else width += 0.64;
   }
@@ -215,12 +230,14 @@ function markSvg(design: Design, x: number, y: number, size: number, cut: string
     const shapes = [
       `<circle cx="100" cy="100" r="92" fill="${p}"/><circle cx="100" cy="100" r="76" fill="none" stroke="${design.onPrimary}" stroke-width="4"/>`,
       `<path d="M100 6 L182 53 V147 L100 194 L18 147 V53 z" fill="${p}"/>`,
-      `<rect x="10" y="10" width="180" height="180" rx="46" fill="${p}"/><rect x="28" y="150" width="144" height="8" rx="4" fill="${design.onPrimary}"/>`,
+      `<rect x="10" y="10" width="180" height="180" rx="46" fill="${p}"/><rect x="40" y="166" width="120" height="8" rx="4" fill="${design.onPrimary}"/>`,
       `<path d="M100 4 L196 100 L100 196 L4 100 z" fill="${p}"/>`,
     ];
     const letters = design.initials;
-    const fontSize = Math.min(96, Math.floor(150 / emWidth(letters)));
+    // Inside the ring and clear of the bar, whatever the letters.
     const shapeIndex = Math.floor(design.turn * 1000) % shapes.length;
+    const room = shapeIndex === 3 ? 92 : 108;
+    const fontSize = Math.min(84, Math.floor(room / emWidth(letters)));
     inner = `${shapes[shapeIndex]}${textSvg(letters, {
       x: 100,
       y: 100 + fontSize * 0.36,
@@ -241,6 +258,14 @@ function ring(design: Design, cx: number, cy: number, r: number): string {
   return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${design.secondary}" stroke-width="6" stroke-dasharray="${(circumference / 9).toFixed(1)} ${(circumference / 36).toFixed(1)}" stroke-dashoffset="${(design.turn * circumference).toFixed(1)}" opacity="0.7"/>`;
 }
 
+/** A tone-on-tone disc behind the mark, set off its centre by the seed. */
+function halo(design: Design, cx: number, cy: number, r: number): string {
+  const angle = design.turn * Math.PI * 2;
+  const x = cx + Math.cos(angle) * 18;
+  const y = cy + Math.sin(angle) * 18;
+  return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r}" fill="${mix(design.background, design.secondary, 0.14)}"/>`;
+}
+
 function svgFrame(size: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${body}</svg>`;
 }
@@ -255,6 +280,7 @@ function logoSvg(design: Design, size: number): string {
   if (design.layout === 2) {
     // Mark beside the name.
     const markSize = 330;
+    parts.push(halo(design, 90 + markSize / 2, 512, markSize / 2 + 20));
     parts.push(markSvg(design, 90, 512 - markSize / 2, markSize, bg));
     const blockHeight = lines.length * brandSize * 1.1 + (design.tagline ? taglineSize * 2 : 0);
     let y = 512 - blockHeight / 2 + brandSize * 0.85;
@@ -285,6 +311,7 @@ function logoSvg(design: Design, size: number): string {
   const markSize = design.layout === 1 ? 380 : 440;
   const markTop = lines.length > 1 ? 90 : 130;
   if (design.layout === 1) parts.push(ring(design, 512, markTop + markSize / 2, markSize / 2 + 50));
+  else parts.push(halo(design, 512, markTop + markSize / 2, markSize / 2 + 24));
   if (design.layout === 3)
     parts.push(
       `<rect x="48" y="48" width="928" height="928" rx="40" fill="none" stroke="${design.primary}" stroke-width="8"/>`,
@@ -375,8 +402,8 @@ function posterSvg(design: Design, event: EventDetails, size: number): string {
     }
     y = bandHeight + 80;
   } else {
-    parts.push(`<circle cx="930" cy="90" r="230" fill="${design.secondary}" opacity="0.22"/>`);
-    parts.push(ring(design, 930, 90, 280));
+    parts.push(`<circle cx="930" cy="60" r="200" fill="${design.secondary}" opacity="0.22"/>`);
+    parts.push(ring(design, 930, 60, 240));
     parts.push(markSvg(design, layout === 0 ? 80 : 412, 80, 200, ground));
     y = 330 + headSize * 0.8;
     for (const line of lines) {

@@ -152,14 +152,14 @@ export async function generationRoutes(
   app.get(
     '/generated/:file',
     async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-      const picture = await store.get(request.params.file);
-      if (!picture) return reply.code(404).send({ error: 'not found' });
+      const png = await store.get(request.params.file);
+      if (!png) return reply.code(404).send({ error: 'not found' });
       return reply
         .code(200)
-        .header('content-type', `image/${picture.type}`)
+        .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .send(picture.bytes);
+        .send(png);
     },
   );
 }
