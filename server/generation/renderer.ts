@@ -439,8 +439,10 @@ function posterSvg(design: Design, event: EventDetails, size: number): string {
       Boolean(detail.text),
     );
   const room = 980 - y;
-  const lineHeight = Math.min(84, Math.max(52, room / Math.max(1, details.length)));
-  const detailSize = Math.min(48, Math.floor(lineHeight * 0.6));
+  const lineHeight = Math.min(96, Math.max(52, room / Math.max(1, details.length)));
+  const detailSize = Math.min(54, Math.floor(lineHeight * 0.6));
+  // A short list sits in the middle of the room left, not under the headline.
+  y += Math.max(0, (room - details.length * lineHeight) / 2);
   const longest = Math.max(0, ...details.map((detail) => emWidth(detail.text)));
   const blockWidth = Math.min(760, longest * detailSize + 70);
   const left = 512 - blockWidth / 2;
