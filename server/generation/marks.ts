@@ -266,7 +266,7 @@ export const MARKS = {
 export type MarkName = keyof typeof MARKS;
 
 /** Subjects: the words that call for marks, and colours that suit them when none are named. */
-export const THEMES: { marks: MarkName[]; words: string[]; colours: [string, string] }[] = [
+const THEMES: { marks: MarkName[]; words: string[]; colours: [string, string] }[] = [
   {
     marks: ['cup', 'mug'],
     words: [
@@ -611,11 +611,6 @@ export const THEMES: { marks: MarkName[]; words: string[]; colours: [string, str
     colours: ['#3a86ff', '#ffbe0b'],
   },
   {
-    marks: ['sun'],
-    words: ['sun', 'solar', 'summer', 'sunrise', 'sunset', 'sunny', 'morning', 'brunch'],
-    colours: ['#f3722c', '#f9c74f'],
-  },
-  {
     marks: ['moon', 'star'],
     words: ['moon', 'lunar', 'sleep', 'dream', 'dreams', 'bedtime', 'night', 'midnight'],
     colours: ['#1b2a59', '#ffd166'],
@@ -873,6 +868,11 @@ export const THEMES: { marks: MarkName[]; words: string[]; colours: [string, str
       'karaoke',
     ],
     colours: ['#7b2cbf', '#f72585'],
+  },
+  {
+    marks: ['sun'],
+    words: ['sun', 'solar', 'summer', 'sunrise', 'sunset', 'sunny', 'morning', 'brunch'],
+    colours: ['#f3722c', '#f9c74f'],
   },
   {
     marks: ['camera'],

@@ -2,7 +2,7 @@ import { mix } from './colour';
 
 /** What a picture can take from its prompt's words alone. */
 
-export const COLOUR_WORDS: Record<string, string> = {
+const COLOUR_WORDS: Record<string, string> = {
   red: '#d62839',
   crimson: '#b3122e',
   scarlet: '#e0262f',
@@ -84,7 +84,7 @@ export function namedColours(prompt: string): string[] {
   return found;
 }
 
-export const STOP_WORDS = new Set(
+const STOP_WORDS = new Set(
   (
     'a an the and or of for to in on with by at from into about as is are be this that these those my our your ' +
     'their its it me we you he she they them please make create design generate draw give want need i would ' +
@@ -118,11 +118,11 @@ export const POSTER_WORDS = [
   'market',
 ];
 
-export function titleCase(word: string): string {
+function titleCase(word: string): string {
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
-export function clip(text: string, max: number): string {
+function clip(text: string, max: number): string {
   const trimmed = text.trim().replace(/\s+/g, ' ');
   if ([...trimmed].length <= max) return trimmed;
   const cut = [...trimmed].slice(0, max).join('');

@@ -2,12 +2,12 @@ import sharp from 'sharp';
 
 import type { Config } from '../config';
 
-export type ImageApi = NonNullable<Config['imageApi']>;
+type ImageApi = NonNullable<Config['imageApi']>;
 
 export type PictureType = 'png' | 'jpeg';
 
 /** One picture from the provider, checked to be what it claims. */
-export type ProviderPicture = {
+type ProviderPicture = {
   bytes: Buffer;
   type: PictureType;
   created: number;
@@ -63,7 +63,7 @@ async function readCapped(response: Response, maxBytes: number): Promise<Buffer>
 }
 
 /** Decodes the header of the bytes: only a whole PNG or JPEG picture passes. */
-export async function pictureType(bytes: Buffer): Promise<PictureType | undefined> {
+async function pictureType(bytes: Buffer): Promise<PictureType | undefined> {
   if (bytes.length === 0) return undefined;
   try {
     const { format, width, height } = await sharp(bytes, {

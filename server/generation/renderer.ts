@@ -59,7 +59,7 @@ function mulberry32(seed: number): () => number {
 }
 
 /** The seed a prompt gets when none is given: same prompt, same picture. */
-export function promptSeed(prompt: string): number {
+function promptSeed(prompt: string): number {
   return createHash('sha256').update(prompt.trim(), 'utf8').digest().readUInt32BE(0);
 }
 
@@ -379,7 +379,7 @@ function posterSvg(design: Design, event: EventDetails, size: number): string {
     parts.push(ring(design, 900, 110, 70));
     parts.push(
       markSvg(
-        { ...design, primary: design.secondary, secondary: design.primary },
+        { ...design, primary: design.secondary, secondary: design.onPrimary },
         412,
         40,
         200,
