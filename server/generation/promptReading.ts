@@ -64,9 +64,9 @@ export function words(prompt: string): string[] {
 }
 
 /** Colours the prompt names, in its order; "light blue" and "dark green" are kept as such. */
-export function namedColours(prompt: string): string[] {
+export function namedColours(prompt: string): { name: string; hex: string }[] {
   const all = words(prompt);
-  const found: string[] = [];
+  const found: { name: string; hex: string }[] = [];
   all.forEach((word, index) => {
     const base = COLOUR_WORDS[word];
     if (!base) return;
@@ -74,12 +74,15 @@ export function namedColours(prompt: string): string[] {
     if (word === 'blue' && (all[index - 1] === 'sky' || all[index - 1] === 'navy')) return;
     if (word === 'pastel' && COLOUR_WORDS[all[index + 1] ?? '']) return;
     const before = all[index - 1] ?? '';
-    const colour = LIGHTER.has(before)
-      ? mix(base, '#ffffff', 0.55)
-      : DARKER.has(before)
-        ? mix(base, '#000000', 0.45)
-        : base;
-    if (!found.includes(colour)) found.push(colour);
+    const shade = LIGHTER.has(before) ? 'light' : DARKER.has(before) ? 'dark' : '';
+    const hex =
+      shade === 'light'
+        ? mix(base, '#ffffff', 0.55)
+        : shade === 'dark'
+          ? mix(base, '#000000', 0.45)
+          : base;
+    if (!found.some((colour) => colour.hex === hex))
+      found.push({ name: shade ? `${shade} ${word}` : word, hex });
   });
   return found;
 }

@@ -33,6 +33,8 @@ export type Design = {
   tagline: string;
   mark: MarkName | 'monogram';
   initials: string;
+  /** The colours as the prompt named them. */
+  colourNames: string[];
   poster: EventDetails | undefined;
   primary: string;
   secondary: string;
@@ -90,7 +92,8 @@ export function designFor(prompt: string, seed = promptSeed(prompt)): Design {
   const text = prompt.trim();
   const all = words(text);
   const theme = themeFor(all);
-  const named = namedColours(text);
+  const colours = namedColours(text);
+  const named = colours.map((colour) => colour.hex);
   const hue = Math.floor(random() * 360);
   let primary = named[0] ?? theme?.colours[0] ?? hslHex(hue, 62, 42);
   let secondary =
@@ -153,6 +156,7 @@ export function designFor(prompt: string, seed = promptSeed(prompt)): Design {
     tagline: poster ? taglineWords(poster.rest, poster.headline) : taglineWords(text, brand),
     mark: random() < 0.65 ? (marks[0] as MarkName | 'monogram') : pick(random, marks),
     initials: initialsOf(poster ? poster.headline : brand),
+    colourNames: colours.map((colour) => colour.name),
     poster,
     primary,
     secondary,
@@ -485,15 +489,21 @@ const MARK_LABEL: Partial<Record<MarkName, string>> = { bulb: 'light bulb', chat
 
 /** The renderer's own account of what it drew. */
 export function describeDesign(design: Design): string {
+  const names = design.colourNames.slice(0, 3);
+  const colours = names.length
+    ? ` in ${names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names.at(-1)}` : names[0]}`
+    : '';
   if (design.poster) {
     const lines = (['date', 'time', 'place', 'price'] as const).filter(
       (kind) => design.poster?.[kind],
     );
-    return `A flyer headed "${design.poster.headline}"${lines.length ? ` with its ${lines.join(', ')}` : ''}, in ${design.primary} and ${design.secondary}`;
+    const listed =
+      lines.length > 1 ? `${lines.slice(0, -1).join(', ')} and ${lines.at(-1)}` : lines[0];
+    return `A flyer headed "${design.poster.headline}"${listed ? ` with its ${listed}` : ''}${colours}`;
   }
   const mark =
     design.mark === 'monogram'
-      ? `a "${design.initials}" monogram`
+      ? `the monogram "${design.initials}"`
       : `a ${MARK_LABEL[design.mark] ?? design.mark} mark`;
-  return `A logo for "${design.brand}": ${mark} in ${design.primary} and ${design.secondary}`;
+  return `A logo for "${design.brand}" with ${mark}${colours}`;
 }
