@@ -210,7 +210,7 @@ function twoLines(text: string, width: number, max: number): { lines: string[]; 
   return best;
 }
 
-type TextSpec = {
+type TextStyle = {
   x: number;
   y: number;
   size: number;
@@ -221,8 +221,8 @@ type TextSpec = {
   serif?: boolean;
 };
 
-function textSvg(content: string, spec: TextSpec): string {
-  return `<text x="${spec.x}" y="${spec.y}" text-anchor="${spec.anchor ?? 'middle'}" font-family="${spec.serif ? SERIF : FONT}" font-weight="${spec.weight ?? 700}" font-size="${spec.size}" letter-spacing="${spec.spacing ?? 0}" fill="${spec.fill}">${escapeXml(content)}</text>`;
+function textSvg(content: string, style: TextStyle): string {
+  return `<text x="${style.x}" y="${style.y}" text-anchor="${style.anchor ?? 'middle'}" font-family="${style.serif ? SERIF : FONT}" font-weight="${style.weight ?? 700}" font-size="${style.size}" letter-spacing="${style.spacing ?? 0}" fill="${style.fill}">${escapeXml(content)}</text>`;
 }
 
 function markSvg(design: Design, x: number, y: number, size: number, cut: string): string {
