@@ -41,6 +41,11 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[redacted]');
 }
 
+/** Believes the nearest `hops` proxies, as Fastify does for a number of hops. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = readConfig({ ...(options.env ?? process.env) });
   if (options.port !== undefined) config.port = options.port;
@@ -78,7 +83,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         }),
       },
     } as unknown as FastifyBaseLogger,
-    trustProxy: false,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: 1024 * 1024,
     // Object names and table names are checked by their own surface; long ones must reach it.
     routerOptions: { maxParamLength: 2048 },

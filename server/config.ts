@@ -19,7 +19,11 @@ export type Config = {
     rateLimit: number;
     rateWindowMs: number;
   };
-  imageApi: { key: string; baseUrl: string; model: string; timeoutMs: number } | undefined;
+  imageApi:
+    | { key: string; baseUrl: string; model: string; timeoutMs: number; maxBytes: number }
+    | undefined;
+  /** Fastify's `trustProxy`: which hops' X-Forwarded-For is believed for the client address. */
+  trustProxy: boolean | number | string;
   latestVersion: string;
   webStoreUrl: string;
 };
@@ -29,6 +33,17 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   if (!/^\d+$/.test(value) || Number(value) <= 0)
     throw new Error(`${name} must be a positive whole number`);
   return Number(value);
+}
+
+/** "true", a number of proxy hops, or a comma list of proxy addresses and CIDR ranges. */
+function trustProxy(value: string | undefined): boolean | number | string {
+  const setting = (value ?? '').trim();
+  if (setting === '' || setting === 'false') return false;
+  if (setting === 'true') return true;
+  if (/^\d+$/.test(setting)) return Number(setting);
+  if (!/^[0-9a-fA-F.:/,\s]+$/.test(setting))
+    throw new Error('TRUST_PROXY must be true, a number of hops or a list of proxy addresses');
+  return setting;
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.data', 'pglite');
@@ -72,8 +87,10 @@ export function readConfig(env: Record<string, string | undefined>): Config {
           baseUrl: text('IMAGE_API_BASE_URL', 'https://api.openai.com/v1').replace(/\/+$/, ''),
           model: text('IMAGE_MODEL', 'dall-e-3'),
           timeoutMs: positiveInt(env.IMAGE_API_TIMEOUT_MS, 120_000, 'IMAGE_API_TIMEOUT_MS'),
+          maxBytes: positiveInt(env.IMAGE_API_MAX_BYTES, 20 * 1024 * 1024, 'IMAGE_API_MAX_BYTES'),
         }
       : undefined,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     latestVersion: text('APP_LATEST_VERSION', '1.0.0'),
     webStoreUrl: text(
       'WEB_STORE_APP_URL',

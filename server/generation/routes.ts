@@ -1,7 +1,12 @@
+import { randomInt } from 'node:crypto';
+
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { pictureHash, renderPicture } from './renderer';
+import { PictureStore } from './pictureStore';
+import { fetchProviderPicture, ProviderError } from './provider';
+import { describeDesign, designFor, renderDesign } from './renderer';
 
 const PATH = '/nimbra/logo/new_logo.php';
 
@@ -15,138 +20,20 @@ function fail(reply: FastifyReply, status: number, type: ErrorType, message: str
     .send({ error: { type, message } });
 }
 
-/** Fixed-window counter per client address. */
-export class RateLimiter {
-  private windows = new Map<string, { start: number; count: number }>();
+type Answer = { created: number; data: { url: string; revised_prompt?: string }[] };
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Milliseconds to wait when over the limit, otherwise 0. */
-  take(client: string, now = Date.now()): number {
-    const current = this.windows.get(client);
-    if (!current || now - current.start >= this.windowMs) {
-      if (this.windows.size > 10_000) this.sweep(now);
-      this.windows.set(client, { start: now, count: 1 });
-      return 0;
-    }
-    if (current.count >= this.limit) return current.start + this.windowMs - now;
-    current.count += 1;
-    return 0;
-  }
-
-  clear(): void {
-    this.windows.clear();
-  }
-
-  private sweep(now: number): void {
-    for (const [client, window] of this.windows) {
-      if (now - window.start >= this.windowMs) this.windows.delete(client);
-    }
-  }
+class RateLimited extends Error {
+  readonly statusCode = 429;
 }
 
-type Answer = { created: number; data: { url: string; revised_prompt: string }[] };
-
-/** Keeps the most recently drawn pictures so a result screen and its thumbnail job do not redraw. */
-class PictureCache {
-  private entries = new Map<string, Buffer>();
-
-  constructor(private readonly capacity: number) {}
-
-  get(hash: string): Buffer | undefined {
-    const hit = this.entries.get(hash);
-    if (hit) {
-      this.entries.delete(hash);
-      this.entries.set(hash, hit);
-    }
-    return hit;
-  }
-
-  set(hash: string, png: Buffer): void {
-    this.entries.set(hash, png);
-    if (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
-  }
-}
-
-function revisedPrompt(prompt: string): string {
-  return `A clean vector logo: ${prompt.trim().replace(/\s+/g, ' ')}`;
-}
-
+/** A new variation on every request, kept under its own name like a provider's picture. */
 async function drawLocally(
-  context: ServerContext,
-  cache: PictureCache,
+  store: PictureStore,
   prompt: string,
-): Promise<Answer> {
-  const hash = pictureHash(prompt);
-  if (!cache.get(hash)) cache.set(hash, await renderPicture(prompt));
-  await context.db.query(
-    'INSERT INTO korvane_local.generated (hash, prompt) VALUES ($1, $2) ON CONFLICT (hash) DO NOTHING',
-    [hash, prompt.trim()],
-  );
-  return {
-    created: Math.floor(Date.now() / 1000),
-    data: [
-      {
-        url: `${context.publicOrigin()}/generated/${hash}.png`,
-        revised_prompt: revisedPrompt(prompt),
-      },
-    ],
-  };
-}
-
-class UpstreamError extends Error {}
-
-async function askProvider(context: ServerContext, prompt: string): Promise<Answer> {
-  const api = context.config.imageApi;
-  if (!api) throw new UpstreamError('no provider');
-  let response: Response;
-  try {
-    response = await fetch(`${api.baseUrl}/images/generations`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${api.key}` },
-      body: JSON.stringify({ model: api.model, prompt, n: 1, size: '1024x1024' }),
-      signal: AbortSignal.timeout(api.timeoutMs),
-    });
-  } catch (error) {
-    throw new UpstreamError(error instanceof Error ? error.name : 'fetch failed');
-  }
-  if (!response.ok) throw new UpstreamError(`provider answered ${response.status}`);
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    throw new UpstreamError('provider answered something other than JSON');
-  }
-  const first = (body as { data?: unknown }).data;
-  const item = Array.isArray(first) ? (first[0] as Record<string, unknown> | undefined) : undefined;
-  if (!item) throw new UpstreamError('provider answered without data');
-  const created =
-    typeof (body as { created?: unknown }).created === 'number'
-      ? (body as { created: number }).created
-      : Math.floor(Date.now() / 1000);
-  const revised = typeof item.revised_prompt === 'string' ? item.revised_prompt : prompt;
-  if (typeof item.url === 'string' && /^https?:\/\//.test(item.url)) {
-    return { created, data: [{ url: item.url, revised_prompt: revised }] };
-  }
-  if (typeof item.b64_json === 'string') {
-    const png = Buffer.from(item.b64_json, 'base64');
-    const hash = pictureHash(`${prompt}\u0000${created}`);
-    await context.db.query(
-      'INSERT INTO korvane_local.generated (hash, prompt, png) VALUES ($1, $2, $3) ON CONFLICT (hash) DO UPDATE SET png = EXCLUDED.png',
-      [hash, prompt.trim(), png],
-    );
-    return {
-      created,
-      data: [{ url: `${context.publicOrigin()}/generated/${hash}.png`, revised_prompt: revised }],
-    };
-  }
-  throw new UpstreamError('provider answered without a picture');
+): Promise<{ file: string; description: string }> {
+  const design = designFor(prompt, randomInt(2 ** 31));
+  const file = await store.put(await renderDesign(design), 'png', prompt);
+  return { file, description: describeDesign(design) };
 }
 
 export async function generationRoutes(
@@ -154,9 +41,17 @@ export async function generationRoutes(
   context: ServerContext,
 ): Promise<void> {
   const { generation } = context.config;
-  const limiter = new RateLimiter(generation.rateLimit, generation.rateWindowMs);
-  context.onReset.push(() => limiter.clear());
-  const cache = new PictureCache(64);
+  const store = new PictureStore(context.db);
+  // A reset starts every client's count afresh: earlier counts are left under an old key to expire.
+  let epoch = 0;
+  context.onReset.push(() => {
+    epoch += 1;
+  });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => `${epoch}|${request.ip}`,
+    errorResponseBuilder: () => new RateLimited('rate limited'),
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -165,6 +60,13 @@ export async function generationRoutes(
     (_req, body, done) => done(null, body),
   );
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof RateLimited)
+      return fail(
+        reply,
+        429,
+        'rate_limit_error',
+        'Too many requests. Please wait a moment and try again.',
+      );
     if (error.statusCode === 413)
       return fail(reply, 413, 'invalid_request_error', 'The request body is too large.');
     if (error.statusCode && error.statusCode < 500)
@@ -173,17 +75,8 @@ export async function generationRoutes(
     return fail(reply, 500, 'server_error', 'The image could not be generated.');
   });
 
-  app.post(PATH, async (request: FastifyRequest, reply) => {
-    const wait = limiter.take(request.ip);
-    if (wait > 0) {
-      void reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      return fail(
-        reply,
-        429,
-        'rate_limit_error',
-        'Too many requests. Please wait a moment and try again.',
-      );
-    }
+  const limit = { rateLimit: { max: generation.rateLimit, timeWindow: generation.rateWindowMs } };
+  app.post(PATH, { config: limit }, async (request: FastifyRequest, reply) => {
     const type = String(request.headers['content-type'] ?? '');
     if (!/^application\/json\b/i.test(type)) {
       return fail(reply, 415, 'invalid_request_error', 'The request body must be JSON.');
@@ -228,42 +121,39 @@ export async function generationRoutes(
     if (mode === 'slow')
       await new Promise((resolve) => setTimeout(resolve, context.settings.generationDelayMs));
 
+    const api = context.config.imageApi;
+    const origin = `${context.publicOrigin()}/generated/`;
+    if (!api) {
+      const { file, description } = await drawLocally(store, prompt);
+      return reply.code(200).send({
+        created: Math.floor(Date.now() / 1000),
+        data: [{ url: origin + file, revised_prompt: description }],
+      } satisfies Answer);
+    }
     try {
-      const answer = context.config.imageApi
-        ? await askProvider(context, prompt)
-        : await drawLocally(context, cache, prompt);
-      return reply.code(200).send(answer);
+      const picture = await fetchProviderPicture(api, prompt);
+      const file = await store.put(picture.bytes, picture.type, prompt);
+      const item = picture.revisedPrompt
+        ? { url: origin + file, revised_prompt: picture.revisedPrompt }
+        : { url: origin + file };
+      return reply.code(200).send({ created: picture.created, data: [item] } satisfies Answer);
     } catch (error) {
-      if (error instanceof UpstreamError) {
-        request.log.warn(`image provider failed: ${error.message}`);
-        return fail(
-          reply,
-          502,
-          'upstream_error',
-          'The image service is unavailable. Please try again.',
-        );
-      }
-      throw error;
+      if (!(error instanceof ProviderError)) throw error;
+      request.log.warn(`image provider failed: ${error.message}`);
+      return fail(
+        reply,
+        error.status,
+        'upstream_error',
+        'The image service is unavailable. Please try again.',
+      );
     }
   });
 
   app.get(
     '/generated/:file',
     async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-      const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
-      if (!match) return reply.code(404).send({ error: 'not found' });
-      const hash = match[1] as string;
-      let png = cache.get(hash);
-      if (!png) {
-        const { rows } = await context.db.query<{ prompt: string; png: Uint8Array | null }>(
-          'SELECT prompt, png FROM korvane_local.generated WHERE hash = $1',
-          [hash],
-        );
-        const row = rows[0];
-        if (!row) return reply.code(404).send({ error: 'not found' });
-        png = row.png ? Buffer.from(row.png) : await renderPicture(row.prompt);
-        cache.set(hash, png);
-      }
+      const png = await store.get(request.params.file);
+      if (!png) return reply.code(404).send({ error: 'not found' });
       return reply
         .code(200)
         .header('content-type', 'image/png')
