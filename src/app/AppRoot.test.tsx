@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { useEffect } from 'react';
 
-import { toggleLoader } from '#/store/appSlice';
+import { lowerLoader, raiseLoader } from '#/store/appSlice';
 
 import { createTestStore, renderApp, renderWithProviders } from '../../jest/test-utils';
 import { toastShow } from './toastShow';
@@ -48,11 +48,11 @@ describe('root composition', () => {
     await screen.findByTestId('splash');
     expect(screen.queryByText('Loading...')).toBeNull();
     act(() => {
-      testStore.store.dispatch(toggleLoader());
+      testStore.store.dispatch(raiseLoader());
     });
     expect(screen.getByText('Loading...')).toBeTruthy();
     act(() => {
-      testStore.store.dispatch(toggleLoader());
+      testStore.store.dispatch(lowerLoader());
     });
     expect(screen.queryByText('Loading...')).toBeNull();
   });

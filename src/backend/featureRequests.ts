@@ -1,7 +1,9 @@
 import { FIREBASE_DATABASE_URL } from '#/config/settings';
+import { FEATURE_REQUEST_TIMEOUT_MS } from '#/config/timeouts';
 import { getDeviceIdentity } from '#/platform/device';
 
 import { dateText, unixSeconds } from './dateText';
+import { timedFetch } from './timedFetch';
 
 /** One feature request as the realtime database keeps it; the field order is the stored order. */
 export type SuggestionEntry = {
@@ -59,11 +61,15 @@ export async function uploadSuggestion(text: string): Promise<void> {
       deviceId: device.modelId,
     };
     // POST, not PUT: the database generates the child key, so no request overwrites another.
-    await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(entry),
-    });
+    await timedFetch(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(entry),
+      },
+      FEATURE_REQUEST_TIMEOUT_MS,
+    );
   } catch {
     // Background work: nothing to show and nothing to retry.
   }

@@ -4,9 +4,12 @@ import { Platform } from 'react-native';
 
 import { SUPABASE_ANON_KEY, SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
 
+import { backendFetch } from './timedFetch';
+
 /**
  * The one backend client of the process. The application never signs in, so every request
  * carries the anonymous key only. Nothing retries by itself: a failure reaches its caller at once.
+ * Every request is time-limited, since a phone's HTTP client would otherwise wait forever.
  */
 export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
   auth: {
@@ -17,6 +20,7 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
     detectSessionInUrl: Platform.OS === 'web',
   },
   db: { retry: false },
+  global: { fetch: backendFetch },
 });
 
 export const IMAGE_BUCKET = 'Images_generated';

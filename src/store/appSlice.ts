@@ -1,18 +1,46 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-export type AppState = { isLoading: boolean; lang: string };
+import type { AppDispatch } from './createStore';
 
-const initialState: AppState = { isLoading: false, lang: 'en' };
+export type AppState = {
+  /** Whether the loading overlay shows: true exactly while some work is under way. */
+  isLoading: boolean;
+  lang: string;
+  /** Pieces of work under way that each raised the overlay and have not lowered it yet. */
+  loadingCount: number;
+};
+
+const initialState: AppState = { isLoading: false, lang: 'en', loadingCount: 0 };
 
 const appSlice = createSlice({
   name: 'app',
   initialState,
   reducers: {
-    toggleLoader(state) {
-      state.isLoading = !state.isLoading;
+    raiseLoader(state) {
+      state.loadingCount += 1;
+      state.isLoading = true;
+    },
+    lowerLoader(state) {
+      // A count restored from an older state, or a stray lowering, must never leave it negative.
+      state.loadingCount = Math.max(0, state.loadingCount - 1);
+      state.isLoading = state.loadingCount > 0;
     },
   },
 });
 
-export const { toggleLoader } = appSlice.actions;
+export const { raiseLoader, lowerLoader } = appSlice.actions;
+
+/**
+ * Runs one piece of work under the loading overlay: raised once before it starts and lowered
+ * once when it settles, whichever way it ends.
+ */
+export async function withLoader<T>(dispatch: AppDispatch, work: () => Promise<T>): Promise<T> {
+  dispatch(raiseLoader());
+  try {
+    return await work();
+  } finally {
+    dispatch(lowerLoader());
+  }
+}
+
 export default appSlice.reducer;

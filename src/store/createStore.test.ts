@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { persistStore, type Persistor } from 'redux-persist';
 
-import { toggleLoader } from './appSlice';
+import { lowerLoader, raiseLoader, withLoader } from './appSlice';
 import { handleChatHistory, type HistoryEntry } from './chatHistorySlice';
 import { createStore, type AppStore } from './createStore';
 import { aiToolList } from './toolSlice';
@@ -22,17 +22,38 @@ const entry = (question: string): HistoryEntry => ({
 
 describe('application store', () => {
   it('names its actions after slice and action', () => {
-    expect(toggleLoader().type).toBe('app/toggleLoader');
+    expect(raiseLoader().type).toBe('app/raiseLoader');
+    expect(lowerLoader().type).toBe('app/lowerLoader');
     expect(handleChatHistory(entry('a')).type).toBe('chatHistory/handleChatHistory');
     expect(aiToolList('x').type).toBe('toolSlice/aiToolList');
   });
 
-  it('toggleLoader flips the flag, so twice leaves it as it was', async () => {
+  it('shows the overlay while any piece of work is under way, whatever order they end in', async () => {
     const { store } = await launch();
-    store.dispatch(toggleLoader());
+    const loading = () => store.getState().app.isLoading;
+    store.dispatch(raiseLoader());
+    store.dispatch(raiseLoader());
+    expect(loading()).toBe(true);
+    store.dispatch(lowerLoader());
+    expect(loading()).toBe(true);
+    store.dispatch(lowerLoader());
+    expect(loading()).toBe(false);
+    // A stray lowering cannot make the next raise cancel out.
+    store.dispatch(lowerLoader());
+    store.dispatch(raiseLoader());
+    expect(loading()).toBe(true);
+  });
+
+  it('withLoader lowers the overlay on every road of its work', async () => {
+    const { store } = await launch();
+    let finish: () => void = () => undefined;
+    const held = withLoader(store.dispatch, () => new Promise<void>((r) => (finish = r)));
+    const failing = withLoader(store.dispatch, () => Promise.reject(new Error('no answer')));
+    await expect(failing).rejects.toThrow('no answer');
     expect(store.getState().app.isLoading).toBe(true);
-    store.dispatch(toggleLoader());
-    expect(store.getState().app.isLoading).toBe(false);
+    finish();
+    await held;
+    expect(store.getState().app).toMatchObject({ isLoading: false, loadingCount: 0 });
   });
 
   it('puts the newest history entry first and keeps the list across a restart', async () => {
@@ -52,11 +73,11 @@ describe('application store', () => {
 
   it('never brings the overlay back after quitting while it showed', async () => {
     const first = await launch();
-    first.store.dispatch(toggleLoader());
+    first.store.dispatch(raiseLoader());
     await first.persistor.flush();
 
     const next = await launch();
-    expect(next.store.getState().app).toEqual({ isLoading: false, lang: 'en' });
+    expect(next.store.getState().app).toEqual({ isLoading: false, lang: 'en', loadingCount: 0 });
   });
 
   it.each([
@@ -77,9 +98,9 @@ describe('application store', () => {
     const info = jest.spyOn(console, 'info');
     const group = jest.spyOn(console, 'groupCollapsed').mockImplementation(() => undefined);
     const { store } = await launch();
-    store.dispatch(toggleLoader());
+    store.dispatch(raiseLoader());
     expect(info).toHaveBeenCalled();
-    expect(group.mock.calls.some((call) => String(call[0]).includes('app/toggleLoader'))).toBe(
+    expect(group.mock.calls.some((call) => String(call[0]).includes('app/raiseLoader'))).toBe(
       true,
     );
     expect(store.getState().app.isLoading).toBe(true);

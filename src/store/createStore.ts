@@ -27,8 +27,8 @@ export type RootState = ReturnType<typeof rootReducer>;
 // The overlay must never come back on its own: a launch always starts with it hidden, even when
 // the process was quit while it showed.
 const dropLoadingFlag = createTransform<AppState, AppState>(
-  (inbound) => ({ ...inbound, isLoading: false }),
-  (outbound) => ({ ...outbound, isLoading: false }),
+  (inbound) => ({ ...inbound, isLoading: false, loadingCount: 0 }),
+  (outbound) => ({ ...outbound, isLoading: false, loadingCount: 0 }),
   { whitelist: ['app'] },
 );
 

@@ -3,6 +3,9 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Sharing from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
 
+import { withTimeLimit } from '#/backend/timedFetch';
+import { PICTURE_DOWNLOAD_TIMEOUT_MS } from '#/config/timeouts';
+
 import type { FilesService } from './types';
 
 // Saved pictures live in a folder of their own under the documents directory: unlike the cache,
@@ -19,7 +22,10 @@ function uniqueName(prefix: string, extension: string): string {
 
 export const downloadToCache: FilesService['downloadToCache'] = async (url) => {
   const target = new File(Paths.cache, uniqueName('download', 'png'));
-  const file = await File.downloadFileAsync(url, target);
+  const file = await withTimeLimit(
+    File.downloadFileAsync(url, target),
+    PICTURE_DOWNLOAD_TIMEOUT_MS,
+  );
   return file.uri;
 };
 
@@ -32,7 +38,10 @@ export const deleteFile: FilesService['deleteFile'] = async (uri) => {
 
 export const resizeImage: FilesService['resizeImage'] = async (uri, box, format, quality) => {
   const loader = ImageManipulator.manipulate(uri);
-  const original = await loader.renderAsync().finally(() => loader.release());
+  // A remote address is downloaded here, so this is bounded like any other download.
+  const original = await withTimeLimit(loader.renderAsync(), PICTURE_DOWNLOAD_TIMEOUT_MS).finally(
+    () => loader.release(),
+  );
   const context = ImageManipulator.manipulate(original);
   try {
     const scale = Math.min(1, box.maxWidth / original.width, box.maxHeight / original.height);

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { captureRef } from 'react-native-view-shot';
 
+import { timedFetch } from '#/backend/timedFetch';
+import { PICTURE_DOWNLOAD_TIMEOUT_MS } from '#/config/timeouts';
+
 import type { FilesService } from './types';
 
 // A browser has no file system of its own. Temporary files are object URLs of this page; the
@@ -55,7 +58,7 @@ async function readDocument(name: string): Promise<Blob> {
 async function blobOf(uri: string): Promise<Blob> {
   const name = documentName(uri);
   if (name !== undefined) return readDocument(name);
-  const response = await fetch(uri);
+  const response = await timedFetch(uri, undefined, PICTURE_DOWNLOAD_TIMEOUT_MS);
   if (!response.ok) throw new Error(`download failed with status ${response.status}`);
   return response.blob();
 }

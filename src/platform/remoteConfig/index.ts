@@ -5,6 +5,9 @@ import {
   reset,
 } from '@react-native-firebase/remote-config';
 
+import { withTimeLimit } from '#/backend/timedFetch';
+import { REMOTE_CONFIG_TIMEOUT_MS } from '#/config/timeouts';
+
 import { isFirebaseConfigured } from '../isFirebaseConfigured';
 import type { RemoteConfigService } from './types';
 
@@ -15,7 +18,7 @@ export const resetRemoteConfig: RemoteConfigService['resetRemoteConfig'] = async
 export const fetchAndActivateRemoteConfig: RemoteConfigService['fetchAndActivateRemoteConfig'] =
   async () => {
     if (!isFirebaseConfigured()) throw new Error('this build has no Firebase project');
-    await fetchAndActivate(getRemoteConfig());
+    await withTimeLimit(fetchAndActivate(getRemoteConfig()), REMOTE_CONFIG_TIMEOUT_MS);
   };
 
 export const getAllRemoteValues: RemoteConfigService['getAllRemoteValues'] = () => {

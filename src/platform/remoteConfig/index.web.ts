@@ -4,6 +4,8 @@ import {
   FIREBASE_PROJECT_ID,
   FIREBASE_REMOTE_CONFIG_URL,
 } from '#/config/settings';
+import { REMOTE_CONFIG_TIMEOUT_MS } from '#/config/timeouts';
+import { timedFetch } from '#/backend/timedFetch';
 import { getUniqueId } from '#/platform/device';
 
 import type { RemoteConfigService } from './types';
@@ -24,11 +26,15 @@ export const resetRemoteConfig: RemoteConfigService['resetRemoteConfig'] = async
 
 export const fetchAndActivateRemoteConfig: RemoteConfigService['fetchAndActivateRemoteConfig'] =
   async () => {
-    const response = await fetch(fetchAddress(), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ appInstanceId: await getUniqueId(), appId: FIREBASE_APP_ID }),
-    });
+    const response = await timedFetch(
+      fetchAddress(),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appInstanceId: await getUniqueId(), appId: FIREBASE_APP_ID }),
+      },
+      REMOTE_CONFIG_TIMEOUT_MS,
+    );
     if (!response.ok) throw new Error(`remote configuration fetch answered ${response.status}`);
     const body = (await response.json()) as { entries?: unknown };
     const next: Record<string, string> = {};

@@ -1,4 +1,6 @@
 import { APP_BUNDLE_ID, VERSION_CHECK_URL, WEB_STORE_APP_URL } from '#/config/settings';
+import { timedFetch } from '#/backend/timedFetch';
+import { VERSION_CHECK_TIMEOUT_MS } from '#/config/timeouts';
 import { getVersion } from '#/platform/device';
 
 import { isNewerVersion } from './isNewerVersion';
@@ -10,7 +12,7 @@ type Lookup = { resultCount?: unknown; results?: { version?: unknown; trackViewU
 export const checkVersion: VersionCheckService['checkVersion'] = async () => {
   const address = new URL(VERSION_CHECK_URL);
   address.searchParams.set('bundleId', APP_BUNDLE_ID);
-  const response = await fetch(address.toString());
+  const response = await timedFetch(address.toString(), undefined, VERSION_CHECK_TIMEOUT_MS);
   if (!response.ok) throw new Error(`version lookup answered ${response.status}`);
   const entry = ((await response.json()) as Lookup).results?.[0];
   if (!entry || typeof entry.version !== 'string') throw new Error('version lookup found nothing');

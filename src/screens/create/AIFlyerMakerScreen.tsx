@@ -39,6 +39,7 @@ export function AIFlyerMakerScreen({ navigation, route }: Props) {
       model: selectedModel,
       dispatch,
       busy,
+      isOpen: () => mounted.current,
       openResult: (params) => {
         if (mounted.current) navigation.navigate('DisplayCreatedLogo', params);
       },

@@ -76,6 +76,7 @@ export function CreateScreen({ navigation, route }: Props) {
       model: selectedModel,
       dispatch,
       busy,
+      isOpen: () => mounted.current,
       openResult: (params) => {
         if (mounted.current) navigation.navigate('DisplayCreatedLogo', params);
       },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
@@ -7,6 +7,7 @@ import { addSpeechHandlers, shutDownSpeech, startSpeech, stopSpeech } from '#/pl
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { IC_MIKE, IC_MIKE_COLORED } from '#/ui/images';
 import { black, primaryColor } from '#/ui/palette';
+import { useDelayedIntro } from '#/ui/useDelayedIntro';
 
 const SPEECH_LANGUAGE = 'en-US';
 const TOOLTIP_DELAY_MS = 1000;
@@ -28,7 +29,11 @@ type Props = {
  */
 export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
   const [isListening, setIsListening] = useState(false);
-  const [showSpeechTip, setShowSpeechTip] = useState(false);
+  const tipIsDue = useCallback(
+    async () => (await getStoredValAsync(tooltipFlagKey)) !== true,
+    [tooltipFlagKey],
+  );
+  const speechTip = useDelayedIntro(TOOLTIP_DELAY_MS, tipIsDue);
   const mounted = useRef(true);
   const onResultRef = useRef(onResult);
   useEffect(() => {
@@ -37,11 +42,6 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
 
   useEffect(() => {
     mounted.current = true;
-    let tipTimer: ReturnType<typeof setTimeout> | undefined;
-    void getStoredValAsync(tooltipFlagKey).then((seen) => {
-      if (seen === true || !mounted.current) return;
-      tipTimer = setTimeout(() => setShowSpeechTip(true), TOOLTIP_DELAY_MS);
-    });
 
     const subscription = addSpeechHandlers({
       onSpeechStart: () => undefined,
@@ -54,11 +54,10 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
 
     return () => {
       mounted.current = false;
-      clearTimeout(tipTimer);
       shutDownSpeech();
       subscription.remove();
     };
-  }, [tooltipFlagKey]);
+  }, []);
 
   const toggleListening = async () => {
     if (isListening) {
@@ -81,14 +80,14 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
   };
 
   const closeTip = () => {
-    setShowSpeechTip(false);
+    speechTip.hide();
     void storeValueAsync(true, tooltipFlagKey);
   };
 
   return (
     <View style={styles.column}>
       <Tooltip
-        isVisible={showSpeechTip}
+        isVisible={speechTip.visible}
         placement="top"
         showChildInTooltip={false}
         onClose={closeTip}

@@ -2,12 +2,14 @@ import { toastShow } from '#/app/toastShow';
 import { queryBlockedDevice } from '#/backend/blockedDevice';
 import { dateText, unixSeconds } from '#/backend/dateText';
 import { insertRow } from '#/backend/supabase';
+import { timedFetch } from '#/backend/timedFetch';
 import { GENERATION_BASE_URL, GENERATION_SENDER_NAME } from '#/config/settings';
+import { GENERATION_TIMEOUT_MS } from '#/config/timeouts';
 import { resetTo } from '#/navigation/navigationRef';
 import type { DisplayCreatedLogoParams } from '#/navigation/routes';
 import { getDeviceIdentity } from '#/platform/device';
 import type { OperatingSystem } from '#/platform/device/types';
-import { toggleLoader } from '#/store/appSlice';
+import { lowerLoader, raiseLoader } from '#/store/appSlice';
 import { handleChatHistory } from '#/store/chatHistorySlice';
 import type { AppDispatch } from '#/store/createStore';
 
@@ -59,11 +61,14 @@ export type GenerationFlow = {
   openResult(params: DisplayCreatedLogoParams): void;
   /** Set while a generation is under way, so a second tap starts nothing. */
   busy: { current: boolean };
+  /** Whether the creation screen is still open; a closed one's prompt is never sent. */
+  isOpen(): boolean;
 };
 
 /**
  * Starts one generation: the block check, then the request. A failed block lookup ends the
- * flow silently (it never blocks and never shows anything).
+ * flow silently (it never blocks and never shows anything), and so does a screen closed while
+ * the lookup ran: nobody would see the result, so nothing is sent, logged or kept in history.
  */
 export async function getValueModels(flow: GenerationFlow): Promise<void> {
   if (flow.busy.current) return;
@@ -74,11 +79,11 @@ export async function getValueModels(flow: GenerationFlow): Promise<void> {
     resetTo('BlackListedScreen');
     return;
   }
-  if (answer === 'failed') {
+  if (answer === 'failed' || !flow.isOpen()) {
     flow.busy.current = false;
     return;
   }
-  flow.dispatch(toggleLoader());
+  flow.dispatch(raiseLoader());
   await geerateAI_Image(flow);
 }
 
@@ -104,11 +109,11 @@ export async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
 
   let response: GenerationResponse | null = null;
   try {
-    const reply = await fetch(apiUrl, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(requestData),
-    });
+    const reply = await timedFetch(
+      apiUrl,
+      { method: 'POST', headers, body: JSON.stringify(requestData) },
+      GENERATION_TIMEOUT_MS,
+    );
     // The service's status says nothing the body does not: an error body without `data` fails
     // below, and a body with it is used whatever the status.
     response = readResponse(JSON.parse(await reply.text()));
@@ -117,7 +122,7 @@ export async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
   }
 
   if (!response) {
-    dispatch(toggleLoader());
+    dispatch(lowerLoader());
     flow.busy.current = false;
     toastShow('error', GENERATION_FAILED);
     return;
@@ -132,7 +137,7 @@ export async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
   }, RESULT_DELAY_MS);
 
   makeHistory(prompt, generateURL, dispatch);
-  dispatch(toggleLoader());
+  dispatch(lowerLoader());
   void saveChatReqAPI_Firestore(apiUrl, headers, requestData, response, model);
 }
 

@@ -8,7 +8,7 @@ import { toastShow } from '#/app/toastShow';
 import { selectRows } from '#/backend/supabase';
 import type { KorvaneClubStackParamList, TabScreenProps } from '#/navigation/routes';
 import { showAlert } from '#/platform/alert';
-import { toggleLoader } from '#/store/appSlice';
+import { lowerLoader, raiseLoader } from '#/store/appSlice';
 import type { AppDispatch } from '#/store/createStore';
 import { useAppDispatch } from '#/store/hooks';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
@@ -30,7 +30,7 @@ async function getClubLogos(
   dispatch: AppDispatch,
   apply: (rows: ClubRow[]) => void,
 ): Promise<void> {
-  dispatch(toggleLoader());
+  dispatch(raiseLoader());
   try {
     const { data, error } = await selectRows<ClubRow>(CLUB_TABLE, [['is_active', true]], {
       orderByIdDesc: true,
@@ -44,7 +44,7 @@ async function getClubLogos(
   } catch {
     toastShow('error', LOAD_FAILED);
   } finally {
-    dispatch(toggleLoader());
+    dispatch(lowerLoader());
   }
 }
 

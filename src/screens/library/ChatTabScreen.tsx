@@ -9,12 +9,13 @@ import { resetTo } from '#/navigation/navigationRef';
 import type { ChatStackParamList, TabScreenProps } from '#/navigation/routes';
 import { requestNotificationPermission } from '#/platform/push';
 import { forceUpdate } from '#/screens/startup/forceUpdate';
-import { toggleLoader } from '#/store/appSlice';
+import { withLoader } from '#/store/appSlice';
 import { useAppDispatch } from '#/store/hooks';
 import { KEY_DISPLAY_FLYER_INFO, KEY_DISPLAY_KR_CLUB_INFO } from '#/storage/keys';
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
+import { useDelayedIntro } from '#/ui/useDelayedIntro';
 
 import { CategoryChips } from './CategoryChips';
 import { FlyerIntroDialog } from './FlyerIntroDialog';
@@ -28,6 +29,11 @@ type Props = TabScreenProps<'Chat', ChatStackParamList, 'ChatTabScreen'>;
 type LibraryTab = typeof TAB_KORVANE | typeof TAB_FLYER_MAKER;
 
 const FLYER_INTRO_DELAY_MS = 3000;
+/** The gallery sheet comes up as soon as the screen is in front and its flag has been read. */
+const KR_CLUB_DELAY_MS = 0;
+
+const flyerIntroIsDue = async () => !(await getStoredValAsync(KEY_DISPLAY_FLYER_INFO));
+const krClubIsDue = async () => !(await getStoredValAsync(KEY_DISPLAY_KR_CLUB_INFO));
 
 /** Room under the lists for the tab bar, which floats over the screen. */
 const TAB_BAR_ROOM = Platform.OS === 'ios' ? 100 : 80;
@@ -44,7 +50,8 @@ export function ChatTabScreen({ navigation }: Props) {
   const [flyerCategories, setFlyerCategories] = useState<FlyerCategory[]>([]);
   const [selectedFlyerCategory, setSelectedFlyerCategory] = useState('');
   const [flyerPrompts, setFlyerPrompts] = useState<FlyerPrompt[]>([]);
-  const [flyerIntroVisible, setFlyerIntroVisible] = useState(false);
+  const flyerIntro = useDelayedIntro(FLYER_INTRO_DELAY_MS, flyerIntroIsDue);
+  const krClub = useDelayedIntro(KR_CLUB_DELAY_MS, krClubIsDue);
 
   const sheetRef = useRef<KrClubSheetHandle | null>(null);
   const mounted = useRef(false);
@@ -56,10 +63,10 @@ export function ChatTabScreen({ navigation }: Props) {
     async (id: PromptCategory['id']) => {
       const load = ++logoLoad.current;
       setCategoryPrompts([]);
-      dispatch(toggleLoader());
-      const { data, error } = await selectRows<Prompt>('prompts', [['category_id', id]], {
-        orderByIdDesc: true,
-      });
+      // The overlay is shared by the whole app: it comes down even when this screen is gone.
+      const { data, error } = await withLoader(dispatch, () =>
+        selectRows<Prompt>('prompts', [['category_id', id]], { orderByIdDesc: true }),
+      );
       if (mounted.current && load === logoLoad.current) {
         if (error) {
           toastShow('error', 'Something went wrong');
@@ -68,8 +75,6 @@ export function ChatTabScreen({ navigation }: Props) {
           setSelectedPrompt(data[0]?.prompt ?? null);
         }
       }
-      // The overlay is shared by the whole app: it must come down even when this screen is gone.
-      dispatch(toggleLoader());
     },
     [dispatch],
   );
@@ -119,14 +124,6 @@ export function ChatTabScreen({ navigation }: Props) {
       void getCategoryPromptsById(first.id);
     };
 
-    const showKrClubOnce = async () => {
-      const seen = await getStoredValAsync(KEY_DISPLAY_KR_CLUB_INFO);
-      if (seen || !mounted.current) return;
-      sheetRef.current?.open();
-      // Stored as soon as it opens, so the sheet shows at most once per installation.
-      await storeValueAsync(true, KEY_DISPLAY_KR_CLUB_INFO);
-    };
-
     const getBlackListedDevices = async () => {
       // A gate, not a piece of this screen: it applies even if the user has moved on meanwhile.
       if ((await queryBlockedDevice()) === 'blocked') resetTo('BlackListedScreen');
@@ -135,19 +132,31 @@ export function ChatTabScreen({ navigation }: Props) {
     void getFlyerMakerCategories();
     void getCategories();
     if (Platform.OS === 'ios') void requestNotificationPermission();
-    void showKrClubOnce();
     void getBlackListedDevices();
     void forceUpdate();
-    const flyerIntroTimer = setTimeout(async () => {
-      const seen = await getStoredValAsync(KEY_DISPLAY_FLYER_INFO);
-      if (!seen && mounted.current) setFlyerIntroVisible(true);
-    }, FLYER_INTRO_DELAY_MS);
 
     return () => {
       mounted.current = false;
-      clearTimeout(flyerIntroTimer);
     };
   }, [getCategoryPromptsById, getCategoryFlyerPromptsById]);
+
+  // The sheet is driven through its handle; it follows whether it is due and in front.
+  const krClubVisible = krClub.visible;
+  const krClubOpen = useRef(false);
+  useEffect(() => {
+    krClubOpen.current = krClubVisible;
+    if (krClubVisible) sheetRef.current?.open();
+    else sheetRef.current?.close();
+  }, [krClubVisible]);
+
+  const hideKrClub = krClub.hide;
+  const onKrClubClosed = useCallback(() => {
+    // Taken down because another screen came in front: not seen, so it comes back later.
+    if (!krClubOpen.current) return;
+    krClubOpen.current = false;
+    hideKrClub();
+    void storeValueAsync(true, KEY_DISPLAY_KR_CLUB_INFO);
+  }, [hideKrClub]);
 
   const onLogoChip = (item: PromptCategory) => {
     setSelectedCategory(item.category);
@@ -172,7 +181,7 @@ export function ChatTabScreen({ navigation }: Props) {
 
   const closeFlyerIntro = async () => {
     await storeValueAsync(true, KEY_DISPLAY_FLYER_INFO);
-    if (mounted.current) setFlyerIntroVisible(false);
+    if (mounted.current) flyerIntro.hide();
   };
 
   const tryFlyerMaker = async () => {
@@ -256,9 +265,9 @@ export function ChatTabScreen({ navigation }: Props) {
           />
         </View>
       )}
-      <KrClubSheet sheetRef={sheetRef} />
+      <KrClubSheet sheetRef={sheetRef} onClose={onKrClubClosed} />
       <FlyerIntroDialog
-        visible={flyerIntroVisible}
+        visible={flyerIntro.visible}
         onClose={closeFlyerIntro}
         onTryNow={tryFlyerMaker}
       />

@@ -10,11 +10,18 @@ const KR_CLUB_TEXT =
 
 export type KrClubSheetHandle = ComponentRef<typeof RBSheet>;
 
+type Props = {
+  sheetRef: RefObject<KrClubSheetHandle | null>;
+  /** Called once the sheet has gone, however it was closed. */
+  onClose: () => void;
+};
+
 /** The one-time introduction of the community gallery; dragged down or its button closes it. */
-export function KrClubSheet({ sheetRef }: { sheetRef: RefObject<KrClubSheetHandle | null> }) {
+export function KrClubSheet({ sheetRef, onClose }: Props) {
   return (
     <RBSheet
       ref={sheetRef}
+      onClose={onClose}
       height={300}
       draggable
       customStyles={{

@@ -11,6 +11,7 @@ import { readSavedDesigns, type SavedDesign } from '#/storage/savedDesigns';
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { backGroundLowWhiteColor } from '#/ui/palette';
+import { useDelayedIntro } from '#/ui/useDelayedIntro';
 
 import { SavedDesignInfoDialog } from './SavedDesignInfoDialog';
 import { SavedDesignPicture } from './SavedDesignPicture';
@@ -23,6 +24,8 @@ const INFO_DELAY_MS = 1500;
 const LEAVE_DELAY_MS = 500;
 const SHEET_CLOSE_DELAY_MS = 500;
 
+const infoIsDue = async () => !(await getStoredValAsync(KEY_INFO_ABOUT_SAVED_DESIGNS));
+
 // Entries carry no identifier of their own, and the list only ever grows at its end.
 const keyOfPosition = (_design: SavedDesign, index: number) => String(index);
 
@@ -30,7 +33,8 @@ export function SaveDesignScreen({ navigation }: Props) {
   const tabBarHeight = useBottomTabBarHeight();
   const [designs, setDesigns] = useState<SavedDesign[]>([]);
   const [selected, setSelected] = useState<SavedDesign | null>(null);
-  const [infoVisible, setInfoVisible] = useState(false);
+  const info = useDelayedIntro(INFO_DELAY_MS, infoIsDue);
+  const hideInfo = info.hide;
   const sheetRef = useRef<SavedDesignSheetRef>(null);
   const open = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -50,17 +54,12 @@ export function SaveDesignScreen({ navigation }: Props) {
     void readSavedDesigns().then((read) => {
       if (open.current && read.state === 'ok') setDesigns(read.list);
     });
-    later(INFO_DELAY_MS, () => {
-      void getStoredValAsync(KEY_INFO_ABOUT_SAVED_DESIGNS).then((seen) => {
-        if (open.current && !seen) setInfoVisible(true);
-      });
-    });
     return () => {
       open.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [later]);
+  }, []);
 
   const goDesignLogo = useCallback(() => {
     navigation.navigate('History', { screen: 'CreateScreen', params: { prompt: '', image: '' } });
@@ -72,16 +71,16 @@ export function SaveDesignScreen({ navigation }: Props) {
 
   const closeInfo = useCallback(async () => {
     await storeValueAsync(true, KEY_INFO_ABOUT_SAVED_DESIGNS);
-    if (open.current) setInfoVisible(false);
-  }, []);
+    if (open.current) hideInfo();
+  }, [hideInfo]);
 
   const leaveInfoFor = useCallback(
     async (go: () => void) => {
-      setInfoVisible(false);
+      hideInfo();
       await storeValueAsync(true, KEY_INFO_ABOUT_SAVED_DESIGNS);
       if (open.current) later(LEAVE_DELAY_MS, go);
     },
-    [later],
+    [later, hideInfo],
   );
 
   const openSheet = useCallback((design: SavedDesign) => {
@@ -136,7 +135,7 @@ export function SaveDesignScreen({ navigation }: Props) {
         onShare={shareSelected}
       />
       <SavedDesignInfoDialog
-        visible={infoVisible}
+        visible={info.visible}
         onClose={() => void closeInfo()}
         onDesignLogo={() => void leaveInfoFor(goDesignLogo)}
         onDesignFlyer={() => void leaveInfoFor(goDesignFlyer)}
