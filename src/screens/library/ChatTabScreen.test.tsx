@@ -521,16 +521,16 @@ describe('prompt library', () => {
       await screen.findByText('Prompt Library');
     };
 
-    it('opens the KR Club sheet on the first visit only, storing its flag as it opens', async () => {
+    it('opens the KR Club sheet until it has been closed once, storing its flag as it closes', async () => {
       await openLibrary();
       expect(await screen.findByText('Introducing KR Club')).toBeTruthy();
-      await waitFor(async () =>
-        expect(await AsyncStorage.getItem(KEY_DISPLAY_KR_CLUB_INFO)).toBe('true'),
-      );
+      await advance(500);
+      expect(await AsyncStorage.getItem(KEY_DISPLAY_KR_CLUB_INFO)).toBeNull();
 
       fireEvent.press(screen.getByText('Join KR Club Now'));
       await advance(500);
       expect(screen.queryByText('Introducing KR Club')).toBeNull();
+      expect(await AsyncStorage.getItem(KEY_DISPLAY_KR_CLUB_INFO)).toBe('true');
 
       await revisit();
       await advance(500);

@@ -144,9 +144,11 @@ export function ChatTabScreen({ navigation }: Props) {
   const krClubVisible = krClub.visible;
   const krClubOpen = useRef(false);
   useEffect(() => {
+    const wasOpen = krClubOpen.current;
     krClubOpen.current = krClubVisible;
     if (krClubVisible) sheetRef.current?.open();
-    else sheetRef.current?.close();
+    // Closing a sheet that is not open would run a closing animation that cancels a later open.
+    else if (wasOpen) sheetRef.current?.close();
   }, [krClubVisible]);
 
   const hideKrClub = krClub.hide;
