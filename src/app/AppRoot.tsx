@@ -1,4 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -12,26 +13,38 @@ import { navigationRef } from '#/navigation/navigationRef';
 import type { AppStore } from '#/store/createStore';
 
 import { Loader } from './Loader';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { toastConfig } from './toastShow';
 import { useForegroundPushAlerts } from './useForegroundPushAlerts';
 
 type RootProps = { store: AppStore; persistor: Persistor; metrics?: Metrics };
 
+/** Where the application starts again after a screen failed to draw: the tabs, past the splash. */
+const RESTART_STATE: InitialState = { routes: [{ name: 'HomeTabs' }] };
+
 /** The root composition over a given store; `App` is this over the process's one store. */
 export function AppRoot({ store, persistor, metrics }: RootProps) {
   useForegroundPushAlerts();
+  // A fresh navigation container per start, so the routes that led to the fault are not kept.
+  const [restarts, setRestarts] = useState(0);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <SafeAreaView style={styles.fill} edges={['top']}>
-        <NavigationContainer ref={navigationRef}>
-          <Provider store={store}>
-            <PersistGate loading={null} persistor={persistor}>
-              <AppNavigator />
-              <Loader />
-              <Toast config={toastConfig} position="top" topOffset={50} />
-            </PersistGate>
-          </Provider>
-        </NavigationContainer>
+        <RootErrorBoundary onRestart={() => setRestarts((count) => count + 1)}>
+          <NavigationContainer
+            key={restarts}
+            ref={navigationRef}
+            initialState={restarts > 0 ? RESTART_STATE : undefined}
+          >
+            <Provider store={store}>
+              <PersistGate loading={null} persistor={persistor}>
+                <AppNavigator />
+                <Loader />
+                <Toast config={toastConfig} position="top" topOffset={50} />
+              </PersistGate>
+            </Provider>
+          </NavigationContainer>
+        </RootErrorBoundary>
       </SafeAreaView>
     </SafeAreaProvider>
   );

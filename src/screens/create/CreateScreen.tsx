@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { rowText } from '#/backend/rowText';
 import { selectRows } from '#/backend/supabase';
 import { CONST_MODEL_DALL_E } from '#/config/constants';
 import type { HistoryTabStackParamList, TabScreenProps } from '#/navigation/routes';
@@ -20,7 +21,7 @@ import { SpeechMicButton } from './SpeechMicButton';
 type Props = TabScreenProps<'History', HistoryTabStackParamList, 'CreateScreen'>;
 
 /** A row of the prompt library; this screen uses only its text. */
-type PopularPrompt = { id: number; prompt: string };
+type PopularPrompt = { id: number; prompt: string | null };
 
 const SLOGANS = [
   'Crafting Identities, One Logo at a Time',
@@ -106,17 +107,18 @@ export function CreateScreen({ navigation, route }: Props) {
             keyboardShouldPersistTaps="handled"
           >
             {popularPrompts.map((row) => {
-              const marked = row.prompt === promptText;
+              const text = rowText(row.prompt);
+              const marked = text === promptText;
               return (
                 <TouchableOpacity
                   key={row.id}
                   accessibilityRole="button"
                   accessibilityState={{ selected: marked }}
-                  onPress={() => setPromptText(row.prompt)}
+                  onPress={() => setPromptText(text)}
                   style={[styles.chip, marked && styles.chipMarked]}
                 >
                   <Text style={marked ? styles.chipTextMarked : styles.chipText}>
-                    {chipLabel(row.prompt)}
+                    {chipLabel(text)}
                   </Text>
                 </TouchableOpacity>
               );

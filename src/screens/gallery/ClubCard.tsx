@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rowText } from '#/backend/rowText';
 import { parseDateText } from '#/backend/dateText';
 import { dateToAgo } from '#/backend/dateToAgo';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
@@ -16,8 +17,9 @@ type Props = {
   onCopy: (entry: ClubRow) => void;
 };
 
-function ageText(time: string | null): string | null {
-  const moment = time ? parseDateText(time) : null;
+function ageText(time: unknown): string | null {
+  const text = rowText(time);
+  const moment = text ? parseDateText(text) : null;
   return moment ? dateToAgo(moment) : null;
 }
 
@@ -28,7 +30,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
   return (
     <View style={styles.card} testID={`club-card-${entry.id}`}>
       <Image
-        source={{ uri: entry.logo_link }}
+        source={{ uri: rowText(entry.logo_link) }}
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors

@@ -5,6 +5,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toastShow } from '#/app/toastShow';
+import { rowText } from '#/backend/rowText';
 import { selectRows } from '#/backend/supabase';
 import type { KorvaneClubStackParamList, TabScreenProps } from '#/navigation/routes';
 import { showAlert } from '#/platform/alert';
@@ -112,7 +113,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
     (entry: ClubRow) => {
       navigation.navigate('History', {
         screen: 'CreateScreen',
-        params: { prompt: entry.userPrompt ?? '' },
+        params: { prompt: rowText(entry.userPrompt) },
       });
     },
     [navigation],

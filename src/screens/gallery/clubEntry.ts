@@ -1,7 +1,7 @@
 /** The part of a gallery row that the gallery reads; nothing that identifies the publisher. */
 export type ClubRow = {
   id: number;
-  logo_link: string;
+  logo_link: string | null;
   Platform: string | null;
   userPrompt: string | null;
   time: string | null;

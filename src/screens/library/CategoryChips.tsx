@@ -1,9 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { rowText } from '#/backend/rowText';
 import { PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
 import { black, primaryColor, whiteColor } from '#/ui/palette';
 
-type Chip = { id: number; category: string };
+type Chip = { id: number; category: string | null };
 
 type Props<T extends Chip> = {
   categories: readonly T[];
@@ -30,7 +31,8 @@ export function CategoryChips<T extends Chip>({
       style={styles.strip}
     >
       {categories.map((item) => {
-        const highlighted = item.category === selected;
+        const label = rowText(item.category);
+        const highlighted = label === selected;
         return (
           <Pressable
             key={item.id}
@@ -41,7 +43,7 @@ export function CategoryChips<T extends Chip>({
             testID={`${testIDPrefix}-${item.id}`}
           >
             <Text style={[styles.label, highlighted && styles.labelHighlighted]}>
-              {item.category}
+              {label}
             </Text>
             {highlighted && loadedCount > 0 ? (
               <View style={styles.badge}>

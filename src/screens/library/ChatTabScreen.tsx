@@ -3,6 +3,7 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { toastShow } from '#/app/toastShow';
 import { queryBlockedDevice } from '#/backend/blockedDevice';
+import { rowText } from '#/backend/rowText';
 import { selectRows } from '#/backend/supabase';
 import { TAB_FLYER_MAKER, TAB_KORVANE } from '#/config/constants';
 import { resetTo } from '#/navigation/navigationRef';
@@ -72,7 +73,7 @@ export function ChatTabScreen({ navigation }: Props) {
           toastShow('error', 'Something went wrong');
         } else {
           setCategoryPrompts(data);
-          setSelectedPrompt(data[0]?.prompt ?? null);
+          setSelectedPrompt(data[0] ? rowText(data[0].prompt) : null);
         }
       }
     },
@@ -107,7 +108,7 @@ export function ChatTabScreen({ navigation }: Props) {
       // An empty table leaves an empty section: there is no category to load prompts for.
       if (!first) return;
       void getCategoryFlyerPromptsById(first.id);
-      setSelectedFlyerCategory(first.category);
+      setSelectedFlyerCategory(rowText(first.category));
     };
 
     const getCategories = async () => {
@@ -120,7 +121,7 @@ export function ChatTabScreen({ navigation }: Props) {
       setPromptCategories(data);
       const first = data[0];
       if (!first) return;
-      setSelectedCategory(first.category);
+      setSelectedCategory(rowText(first.category));
       void getCategoryPromptsById(first.id);
     };
 
@@ -161,19 +162,19 @@ export function ChatTabScreen({ navigation }: Props) {
   }, [hideKrClub]);
 
   const onLogoChip = (item: PromptCategory) => {
-    setSelectedCategory(item.category);
+    setSelectedCategory(rowText(item.category));
     void getCategoryPromptsById(item.id);
   };
 
   const onFlyerChip = (item: FlyerCategory) => {
-    setSelectedFlyerCategory(item.category);
+    setSelectedFlyerCategory(rowText(item.category));
     void getCategoryFlyerPromptsById(item.id);
   };
 
   const onUsePrompt = (item: Prompt) => {
     navigation.navigate('History', {
       screen: 'CreateScreen',
-      params: { prompt: item.prompt, image: item.logo },
+      params: { prompt: rowText(item.prompt), image: rowText(item.logo) },
     });
   };
 
@@ -238,8 +239,8 @@ export function ChatTabScreen({ navigation }: Props) {
             renderItem={({ item }) => (
               <PromptGridCell
                 item={item}
-                selected={item.prompt === selectedPrompt}
-                onSelect={(cell) => setSelectedPrompt(cell.prompt)}
+                selected={rowText(item.prompt) === selectedPrompt}
+                onSelect={(cell) => setSelectedPrompt(rowText(cell.prompt))}
                 onUse={onUsePrompt}
               />
             )}
@@ -261,7 +262,7 @@ export function ChatTabScreen({ navigation }: Props) {
             keyExtractor={promptKey}
             contentContainerStyle={styles.listContent}
             renderItem={({ item }) => (
-              <FlyerPromptRow item={item} onForward={(row) => openFlyerMaker(row.prompt)} />
+              <FlyerPromptRow item={item} onForward={(row) => openFlyerMaker(rowText(row.prompt))} />
             )}
             testID="flyer-list"
           />

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rowText } from '#/backend/rowText';
 import { IC_FORWARD } from '#/ui/images';
 import { black, darkGray, primaryColor, whiteColor } from '#/ui/palette';
 
@@ -21,18 +22,19 @@ type Props = { item: FlyerPrompt; onForward: (item: FlyerPrompt) => void };
 
 /** One flyer prompt: its title and the start of its text; only the arrow reacts. */
 export function FlyerPromptRow({ item, onForward }: Props) {
+  const title = rowText(item.title);
   return (
     <View style={styles.row} testID={`flyer-row-${item.id}`}>
       <View style={styles.texts}>
-        <Text style={styles.title}>{item.title}</Text>
+        <Text style={styles.title}>{title}</Text>
         <Text style={styles.prompt}>
           <Text style={styles.label}>Prompt:</Text>
-          {`${shortenPrompt(item.prompt)} ...`}
+          {`${shortenPrompt(rowText(item.prompt))} ...`}
         </Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Use ${item.title}`}
+        accessibilityLabel={`Use ${title}`}
         hitSlop={10}
         onPress={() => onForward(item)}
         testID={`flyer-forward-${item.id}`}

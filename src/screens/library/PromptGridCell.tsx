@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { rowText } from '#/backend/rowText';
 import { CustomButton } from '#/ui/CustomButton';
 import { primaryColor, whiteColor } from '#/ui/palette';
 
@@ -24,7 +25,7 @@ export function PromptGridCell({ item, selected, onSelect, onUse }: Props) {
         testID={`prompt-image-${item.id}`}
       >
         <Image
-          source={{ uri: item.logo }}
+          source={{ uri: rowText(item.logo) }}
           style={[styles.image, selected && styles.imageSelected]}
           resizeMode="cover"
           accessibilityIgnoresInvertColors

@@ -1,8 +1,10 @@
+// Text columns may hold null: screens read them through `rowText`.
+
 /** A logo prompt category: one row of `prompts_category`. */
 export type PromptCategory = {
   id: number;
   /** Shown on the chip; also what the highlighted chip is recognised by. */
-  category: string;
+  category: string | null;
 };
 
 /** A ready-made logo prompt: one row of `prompts`. */
@@ -10,9 +12,9 @@ export type Prompt = {
   id: number;
   category_id: PromptCategory['id'];
   /** Handed to the logo creation screen; never shown in the library. */
-  prompt: string;
+  prompt: string | null;
   /** Address of the example picture, the only thing the grid shows. */
-  logo: string;
+  logo: string | null;
   is_popular?: boolean;
 };
 
@@ -27,6 +29,6 @@ export type FlyerCategory = {
 export type FlyerPrompt = {
   id: number;
   cate_id: FlyerCategory['id'];
-  title: string;
-  prompt: string;
+  title: string | null;
+  prompt: string | null;
 };
