@@ -21,10 +21,16 @@ function storeAppUrl(): string {
   return WEB_STORE_APP_URL;
 }
 
-/** Opens the share sheet with a text. What the user then does with the sheet changes nothing. */
+export const LINK_COPIED = 'Link copied to the clipboard.';
+
+/**
+ * Opens the share sheet with a text. What the user then does with the sheet changes nothing.
+ * Where there is no sheet the text goes to the clipboard, and says so: otherwise the tap would
+ * seem to do nothing at all.
+ */
 export async function sharetextResult(message: string): Promise<void> {
   try {
-    await shareText(message);
+    if ((await shareText(message)) === 'copied') toastShow('success', LINK_COPIED);
   } catch {
     toastShow('error', 'Something went Wrong');
   }

@@ -4,7 +4,7 @@
  */
 
 /** A table read or insert: a small JSON exchange. */
-export const BACKEND_REQUEST_TIMEOUT_MS = 15_000;
+export const BACKEND_REQUEST_TIMEOUT_MS = 10_000;
 
 /** A picture upload to the bucket: a few hundred kilobytes over a slow uplink. */
 export const UPLOAD_TIMEOUT_MS = 60_000;

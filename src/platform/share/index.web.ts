@@ -5,14 +5,15 @@ export const shareText: ShareService['shareText'] = async (message) => {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text: message });
-      return;
+      return 'shared';
     } catch (error) {
       // Dismissing the sheet is not a failure.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
       throw error;
     }
   }
   await navigator.clipboard.writeText(message);
+  return 'copied';
 };
 
 export default { shareText } satisfies ShareService;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as speechRecognition from 'expo-speech-recognition';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { navigationRef } from '#/navigation/navigationRef';
 import { KEY_DISPLAY_TOOL_TIP } from '#/storage/keys';
 import { getStoredValAsync } from '#/storage/storage';
 
@@ -228,6 +229,25 @@ describe('speech tooltip', () => {
     await openScreen();
     await advance(1500);
     expect(screen.queryByText(TOOLTIP)).toBeNull();
+  });
+
+  it('stays away while the result screen covers the logo screen, and comes back once it is in front', async () => {
+    fakeBackend();
+    await openScreen('a fox logo');
+    // Generate well inside the tooltip's delay: the result screen is in front before it is due.
+    await advance(200);
+    fireEvent.press(screen.getByText("Let's Start with DALL-E"));
+    await advance(500);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DisplayCreatedLogo');
+    await advance(2000);
+    expect(screen.queryByText(TOOLTIP)).toBeNull();
+    expect(await getStoredValAsync(KEY_DISPLAY_TOOL_TIP)).toBeNull();
+
+    act(() => navigationRef.goBack());
+    await advance(990);
+    expect(screen.queryByText(TOOLTIP)).toBeNull();
+    await advance(10);
+    expect(screen.getByText(TOOLTIP)).toBeTruthy();
   });
 });
 

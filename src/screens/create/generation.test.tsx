@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
+import { BACKEND_REQUEST_TIMEOUT_MS, GENERATION_TIMEOUT_MS } from '#/config/timeouts';
 import { navigationRef } from '#/navigation/navigationRef';
+
+import { holdRequests } from '../../../jest/heldRequests';
 
 import { CreateScreen } from './CreateScreen';
 import {
@@ -290,6 +293,47 @@ describe('the block check before each generation', () => {
       expect(rootRouteNames()).toEqual(['Creation']);
 
       backend.state.blockList = 'clear';
+      fireEvent.press(screen.getByText("Let's Start with DALL-E"));
+      await advance(500);
+      expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    },
+  );
+});
+
+describe('a request that never answers', () => {
+  it.each([
+    {
+      held: 'the block check',
+      path: '/rest/v1/black_listed',
+      limit: BACKEND_REQUEST_TIMEOUT_MS,
+      message: null,
+      flips: 0,
+    },
+    {
+      held: 'the generation',
+      path: '/nimbra/logo/new_logo.php',
+      limit: GENERATION_TIMEOUT_MS,
+      message: FAILED,
+      flips: 2,
+    },
+  ])(
+    'ends $held after its limit on the failure road, and the next tap generates',
+    async ({ path, limit, message, flips }) => {
+      const backend = fakeBackend();
+      const held = holdRequests((url) => url.pathname === path);
+      const { store, loaderFlips } = await generate('a lion logo');
+      await advance(limit - 1);
+      expect(held.count()).toBe(1);
+      expect(backend.generationCalls).toHaveLength(0);
+
+      await advance(1);
+      expect(loaderFlips.count).toBe(flips);
+      expect(store.getState().app.isLoading).toBe(false);
+      if (message) expect(screen.getByText(message)).toBeTruthy();
+      else expect(screen.queryByRole('alert')).toBeNull();
+      expect(store.getState().chatHistory.chatArr).toEqual([]);
+
+      held.release();
       fireEvent.press(screen.getByText("Let's Start with DALL-E"));
       await advance(500);
       expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
