@@ -1,13 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as firebaseApp from '@react-native-firebase/app';
 import * as messaging from '@react-native-firebase/messaging';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { useEffect } from 'react';
 
+import { navigationRef } from '#/navigation/navigationRef';
+import { IS_DDISPLAY_ONBOARDING } from '#/storage/keys';
+import { storeValueAsync } from '#/storage/storage';
 import { lowerLoader, raiseLoader } from '#/store/appSlice';
+import { handleChatHistory } from '#/store/chatHistorySlice';
 
+import { installFakeBackend } from '../../jest/fakeBackend';
 import { createTestStore, renderApp, renderWithProviders } from '../../jest/test-utils';
+import { RECOVERY_BUTTON, RECOVERY_TITLE } from './RootErrorBoundary';
 import { toastShow } from './toastShow';
 
 // The library is replaced by its mock in __mocks__, which also lets tests deliver messages.
@@ -87,6 +93,44 @@ it('starts without push messages in a build made without Firebase', async () => 
   } finally {
     setFirebaseConfigured(true);
   }
+});
+
+describe('a screen that fails to draw', () => {
+  it('shows the recovery screen, logs the fault, and starts again from the tabs keeping the store', async () => {
+    jest.useFakeTimers();
+    try {
+      installFakeBackend();
+      await storeValueAsync(true, IS_DDISPLAY_ONBOARDING);
+      const { store } = renderApp();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(screen.getByText('Prompt Library')).toBeTruthy();
+      const entry = { id: 'a', question: 'a fox', imageLink: 'l', date: 'a' };
+      act(() => {
+        store.dispatch(handleChatHistory(entry));
+      });
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      // A prompt that is not text makes the result screen throw while drawing.
+      act(() =>
+        navigationRef.navigate('DisplayCreatedLogo', {
+          desc: 42 as unknown as string,
+          generateURL: 'http://127.0.0.1:54321/generated/picture-1.png',
+        }),
+      );
+      expect(within(screen.getByTestId('recovery-screen')).getByText(RECOVERY_TITLE)).toBeTruthy();
+      expect(logged.mock.calls.some((call) => call[0] === 'A screen failed to draw')).toBe(true);
+
+      fireEvent.press(screen.getByText(RECOVERY_BUTTON));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(screen.queryByTestId('recovery-screen')).toBeNull();
+      expect(screen.getByText('Prompt Library')).toBeTruthy();
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['HomeTabs']);
+      expect(store.getState().chatHistory.chatArr).toEqual([entry]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('transient messages', () => {

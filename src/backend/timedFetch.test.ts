@@ -148,7 +148,8 @@ describe.each([
   {
     call: 'the store version check',
     limit: VERSION_CHECK_TIMEOUT_MS,
-    hold: () => jest.spyOn(VersionCheck, 'needUpdate').mockReturnValue(new Promise(() => undefined)),
+    hold: () =>
+      jest.spyOn(VersionCheck, 'needUpdate').mockReturnValue(new Promise(() => undefined)),
     run: (): Promise<unknown> => checkVersion(),
   },
 ])('$call without an answer', ({ limit, hold, run }) => {

@@ -100,9 +100,7 @@ describe('application store', () => {
     const { store } = await launch();
     store.dispatch(raiseLoader());
     expect(info).toHaveBeenCalled();
-    expect(group.mock.calls.some((call) => String(call[0]).includes('app/raiseLoader'))).toBe(
-      true,
-    );
+    expect(group.mock.calls.some((call) => String(call[0]).includes('app/raiseLoader'))).toBe(true);
     expect(store.getState().app.isLoading).toBe(true);
   });
 });

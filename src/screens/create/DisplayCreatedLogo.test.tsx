@@ -8,11 +8,17 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
+import {
+  BACKEND_REQUEST_TIMEOUT_MS,
+  PICTURE_DOWNLOAD_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+} from '#/config/timeouts';
 import { navigationRef } from '#/navigation/navigationRef';
 import type { DisplayCreatedLogoParams, RootStackParamList } from '#/navigation/routes';
 import { KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
 import { readSavedDesigns } from '#/storage/savedDesigns';
 
+import { holdRequests } from '../../../jest/heldRequests';
 import { renderWithProviders } from '../../../jest/test-utils';
 
 import { DisplayCreatedLogo } from './DisplayCreatedLogo';
@@ -530,6 +536,47 @@ describe('publishing to the gallery', () => {
     expect(clubObjects()).toHaveLength(objects);
     expect(network.rows.Korvane_club).toBeUndefined();
     expect(fakeFiles.list('file:///cache/download')).toEqual([]);
+  });
+
+  it.each([
+    {
+      held: 'the picture download',
+      limit: PICTURE_DOWNLOAD_TIMEOUT_MS,
+      hold: (url: URL, method: string) => method === 'GET' && url.href === PICTURE_URL,
+    },
+    {
+      held: 'the upload',
+      limit: UPLOAD_TIMEOUT_MS,
+      hold: (url: URL, method: string) =>
+        method === 'POST' &&
+        url.pathname.startsWith('/storage/v1/object/') &&
+        url.pathname.includes('/Korvane-'),
+    },
+    {
+      held: 'the gallery row',
+      limit: BACKEND_REQUEST_TIMEOUT_MS,
+      hold: (url: URL) => url.pathname === '/rest/v1/Korvane_club',
+    },
+  ])('gives up when $held never answers, and the next tap publishes', async ({ limit, hold }) => {
+    await openResult();
+    await settle();
+    jest.useFakeTimers();
+    const held = holdRequests(hold);
+    publish();
+    await act(() => jest.advanceTimersByTimeAsync(limit - 1));
+    expect(held.count()).toBe(1);
+    expect(screen.getByText('Sharing in KR Club')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Share Logo in KR Club')).toBeTruthy();
+    expect(currentRoute()).toBe('DisplayCreatedLogo');
+
+    held.release();
+    publish();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Successfully shared in KR Club.')).toBeTruthy();
+    expect(currentRoute()).toBe('HomeTabs');
   });
 
   it('refuses the second of two publications in one second while the first closes the screen', async () => {

@@ -5,12 +5,14 @@ import * as Application from 'expo-application';
 import { Alert, Platform, Text, type AlertButton } from 'react-native';
 
 import { dateText } from '#/backend/dateText';
+import { BACKEND_REQUEST_TIMEOUT_MS } from '#/config/timeouts';
 import type {
   HistoryTabStackParamList,
   HomeTabsParamList,
   KorvaneClubStackParamList,
 } from '#/navigation/routes';
 
+import { holdRequests } from '../../../jest/heldRequests';
 import { renderWithProviders } from '../../../jest/test-utils';
 import { KorvaneClubScreen } from './KorvaneClubScreen';
 
@@ -240,6 +242,36 @@ describe('community gallery', () => {
     await act(async () => release());
     expect(await screen.findByTestId('club-card-1')).toBeTruthy();
     expect(store.getState().app.isLoading).toBe(false);
+  });
+
+  it('gives up on a read that never answers: overlay down, message, and the tabs answer', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeBackend({ Korvane_club: [clubRow(1)] });
+      const held = holdRequests((url) => url.pathname === '/rest/v1/Korvane_club');
+      const { store } = renderGallery();
+      await waitFor(() => expect(held.count()).toBe(1));
+      await act(() => jest.advanceTimersByTimeAsync(BACKEND_REQUEST_TIMEOUT_MS - 100));
+      expect(store.getState().app.isLoading).toBe(true);
+
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(store.getState().app.isLoading).toBe(false);
+      expect(screen.getByText('Something went Wrong')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: /History/ }));
+      expect(await screen.findByTestId('create-params')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('draws an entry whose every shown column is null, and hands over an empty prompt', async () => {
+    fakeBackend({
+      Korvane_club: [clubRow(1, { logo_link: null, Platform: null, userPrompt: null, time: null })],
+    });
+    renderGallery();
+    fireEvent.press(await screen.findByTestId('club-copy-1'));
+    const params = await screen.findByTestId('create-params');
+    expect(JSON.parse(params.props.children)).toEqual({ prompt: '' });
   });
 
   it('hands exactly the entry prompt to the logo creation screen', async () => {

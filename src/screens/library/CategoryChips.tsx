@@ -42,9 +42,7 @@ export function CategoryChips<T extends Chip>({
             style={[styles.chip, highlighted && styles.chipHighlighted]}
             testID={`${testIDPrefix}-${item.id}`}
           >
-            <Text style={[styles.label, highlighted && styles.labelHighlighted]}>
-              {label}
-            </Text>
+            <Text style={[styles.label, highlighted && styles.labelHighlighted]}>{label}</Text>
             {highlighted && loadedCount > 0 ? (
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>{loadedCount}</Text>

@@ -8,6 +8,7 @@ import Toast from 'react-native-toast-message';
 import * as versionCheck from 'react-native-version-check';
 
 import { Loader } from '#/app/Loader';
+import { BACKEND_REQUEST_TIMEOUT_MS } from '#/config/timeouts';
 import { HomeTabs } from '#/navigation/HomeTabs';
 import { navigationRef } from '#/navigation/navigationRef';
 import type { RootStackParamList } from '#/navigation/routes';
@@ -16,6 +17,7 @@ import { BlackListedScreen } from '#/screens/startup/BlackListedScreen';
 import { UpdateAppScreen } from '#/screens/startup/UpdateAppScreen';
 import { KEY_DISPLAY_FLYER_INFO, KEY_DISPLAY_KR_CLUB_INFO } from '#/storage/keys';
 
+import { holdRequests } from '../../../jest/heldRequests';
 import { pressTab, renderWithProviders } from '../../../jest/test-utils';
 
 // The library is replaced by its mock in __mocks__, through which a test sets the store's answer.
@@ -307,6 +309,28 @@ describe('prompt library', () => {
       await advance(50);
     });
 
+    it('draws rows whose text columns hold null, reading them as empty', async () => {
+      const tables = library();
+      tables.prompts_category = [{ id: 7, category: null }, SPORTS];
+      tables.prompts = [{ id: 10, category_id: 7, prompt: null, logo: null }];
+      tables.KR_Flyer_categories = [{ id: 1, category: null, is_active: true }];
+      tables.KR_Flyer_prompts = [{ id: 1, cate_id: 1, title: null, prompt: null }];
+      await openLibrary(tables);
+      expect(await screen.findByTestId('prompt-cell-10')).toBeTruthy();
+      showFlyers();
+      expect(await screen.findByTestId('flyer-row-1')).toBeTruthy();
+      expect(within(screen.getByTestId('flyer-row-1')).getByText(/^Prompt:/)).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId('flyer-forward-1'));
+      await waitFor(() =>
+        expect(navigationRef.getCurrentRoute()).toMatchObject({
+          name: 'AIFlyerMaker',
+          params: { prompt: '' },
+        }),
+      );
+      await advance(50);
+    });
+
     it('highlights every chip bearing the selected name', async () => {
       const tables = library();
       tables.prompts_category = [ANIMALS, SPORTS, { id: 8, category: 'Animals' }];
@@ -498,6 +522,27 @@ describe('prompt library', () => {
       showFlyers();
       expect(screen.getByTestId('flyer-chip-1')).toBeSelected();
       expect(flyerRowIds()).toEqual([]);
+    });
+
+    it('gives up on a prompts read that never answers: overlay down, message, tabs and chips answer', async () => {
+      const { store } = await openLibrary();
+      await screen.findByTestId('use-prompt-12');
+      const held = holdRequests((url) => url.pathname === '/rest/v1/prompts');
+      fireEvent.press(screen.getByTestId('logo-chip-2'));
+      await advance(BACKEND_REQUEST_TIMEOUT_MS - 1);
+      expect(held.count()).toBe(1);
+      expect(loaderShown()).toBe(true);
+
+      await advance(1);
+      expect(loaderShown()).toBe(false);
+      expect(store.getState().app.isLoading).toBe(false);
+      expect(screen.getByText('Something went wrong')).toBeTruthy();
+
+      held.release();
+      fireEvent.press(screen.getByTestId('logo-chip-2'));
+      expect(await screen.findByTestId('prompt-cell-21')).toBeTruthy();
+      pressTab('Profile');
+      expect(await screen.findByText('Settings')).toBeTruthy();
     });
 
     it('lowers the overlay for a load that answers after the screen has closed', async () => {

@@ -262,7 +262,10 @@ export function ChatTabScreen({ navigation }: Props) {
             keyExtractor={promptKey}
             contentContainerStyle={styles.listContent}
             renderItem={({ item }) => (
-              <FlyerPromptRow item={item} onForward={(row) => openFlyerMaker(rowText(row.prompt))} />
+              <FlyerPromptRow
+                item={item}
+                onForward={(row) => openFlyerMaker(rowText(row.prompt))}
+              />
             )}
             testID="flyer-list"
           />
