@@ -113,26 +113,33 @@ test('inactive flyer categories and their prompts never appear', async ({ page }
   }
 });
 
-test('the KR Club sheet shows on the first visit only; the flyer dialog until it is closed', async ({
+test('the KR Club sheet and the flyer dialog show on each visit until they are closed', async ({
   page,
 }) => {
   const sheetTitle = page.getByText('Introducing KR Club', { exact: true });
   const dialogTitle = page.getByText('Introducing AI Flyer Maker', { exact: true });
+  const reopen = async () => {
+    await page.reload();
+    await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
+  };
 
+  // Left open, the sheet comes back on the next visit: it was never closed.
   await openFirstVisit(page);
   await expect(sheetTitle).toBeVisible();
+  await reopen();
+  await expect(sheetTitle).toBeVisible();
+  await page.getByText('Join KR Club Now', { exact: true }).click();
+  await expect(sheetTitle).toHaveCount(0);
   await expect(dialogTitle).toBeVisible({ timeout: 10_000 });
 
-  // Left unanswered, the dialog comes back; the sheet does not.
-  await page.reload();
-  await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
+  // Left unanswered, the dialog comes back; the closed sheet does not.
+  await reopen();
   await expect(dialogTitle).toBeVisible({ timeout: 10_000 });
   await expect(sheetTitle).toHaveCount(0);
   await page.getByLabel('Close', { exact: true }).click();
   await expect(dialogTitle).toHaveCount(0);
 
-  await page.reload();
-  await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
+  await reopen();
   await page.waitForTimeout(4_000);
   await expect(dialogTitle).toHaveCount(0);
   await expect(sheetTitle).toHaveCount(0);
