@@ -11,7 +11,7 @@ import { SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
 import { navigationRef } from '#/navigation/navigationRef';
 import type { DisplayCreatedLogoParams, RootStackParamList } from '#/navigation/routes';
 import { KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
-import { readSavedDesigns } from '#/storage/savedDesigns';
+import { readSavedDesigns, type SavedDesign } from '#/storage/savedDesigns';
 
 import { renderWithProviders } from '../../../jest/test-utils';
 
@@ -186,11 +186,14 @@ async function settle(): Promise<void> {
   });
 }
 
-async function storedDesigns() {
+async function storedDesigns(): Promise<SavedDesign[]> {
   const read = await readSavedDesigns();
   if (read.state !== 'ok') throw new Error(`saved designs are ${read.state}`);
-  return read.list;
+  return read.entries as SavedDesign[];
 }
+
+/** Where a saved design's file lies today: it is kept by name in the documents folder. */
+const savedFile = (name: string) => `file:///document/saved_designs/${name}`;
 
 /** The clock stands still (the same second throughout); everything else runs for real. */
 function freezeClock(at = new Date('2026-03-01T10:00:00.250Z')) {
@@ -366,10 +369,12 @@ describe('saving to the device', () => {
 
     const list = await storedDesigns();
     expect(new Set(list.map((design) => design.uri)).size).toBe(2);
-    expect(list.map((design) => design.uri).sort()).toEqual(savedFiles().sort());
+    // Kept by file name, never by the absolute address of today's container.
+    expect(list.map((design) => savedFile(design.uri)).sort()).toEqual(savedFiles().sort());
     for (const design of list) {
+      expect(design.uri).toMatch(/^[\w.-]+\.jpg$/);
       expect(design.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-      const copy = readFakePicture(fakeFiles.read(design.uri));
+      const copy = readFakePicture(fakeFiles.read(savedFile(design.uri)));
       expect(copy).toMatchObject({ format: 'jpeg', quality: 0.8 });
       expect(Math.max(copy?.width ?? 999, copy?.height ?? 999)).toBeLessThanOrEqual(400);
     }
@@ -387,13 +392,80 @@ describe('saving to the device', () => {
     await settle();
   });
 
+  /** Keys beside the list under which unreadable lists were kept, with what each holds. */
+  async function keptAside(): Promise<Record<string, string | null>> {
+    const keys = await AsyncStorage.getAllKeys();
+    const aside = keys.filter((key) => key.startsWith(`${KEY_USER_SAVED_DESIGNS}.`));
+    return Object.fromEntries(await AsyncStorage.multiGet(aside));
+  }
+
   it.each([
     ['text that is not JSON', '{"uri":'],
     ['JSON that is not a string', '[{"uri":"a","date":"b"}]'],
     ['a string that is not a list', JSON.stringify('not a list')],
-  ])('never overwrites a stored list it cannot read: %s', async (_case, stored) => {
+  ])(
+    'keeps an unreadable list aside as it was and saves into a new one: %s',
+    async (_case, stored) => {
+      await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, stored);
+      await openResult();
+      fireEvent.press(screen.getByLabelText('Save design'));
+
+      expect(await screen.findByText('Design successfully saved')).toBeTruthy();
+      expect(Object.values(await keptAside())).toEqual([stored]);
+      const list = await storedDesigns();
+      expect(list).toHaveLength(1);
+      expect(savedFiles()).toEqual([savedFile(list[0]!.uri)]);
+
+      // The next save goes on the new list and sets nothing more aside.
+      fireEvent.press(screen.getByLabelText('Save design'));
+      await waitFor(async () => expect(await storedDesigns()).toHaveLength(2));
+      expect(Object.values(await keptAside())).toEqual([stored]);
+      await settle();
+    },
+  );
+
+  it('keeps entries of other shapes as they are when it appends', async () => {
+    const older = [
+      { uri: 'design-1.jpg' },
+      { uri: 'design-2.jpg', date: '2026-01-01T00:00:00.000Z', note: 'from another release' },
+    ];
+    await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, JSON.stringify(JSON.stringify(older)));
+    await openResult();
+    fireEvent.press(screen.getByLabelText('Save design'));
+
+    expect(await screen.findByText('Design successfully saved')).toBeTruthy();
+    const list = await storedDesigns();
+    expect(list.slice(0, 2)).toEqual(older);
+    expect(list).toHaveLength(3);
+    expect(await keptAside()).toEqual({});
+    await settle();
+  });
+
+  it.each([
+    [
+      'the unreadable list cannot be kept aside',
+      () => {
+        const setItem = jest.mocked(AsyncStorage.setItem);
+        const original = setItem.getMockImplementation();
+        setItem.mockImplementation(async (key, value) => {
+          if (key.startsWith(`${KEY_USER_SAVED_DESIGNS}.`)) throw new Error('disk full');
+          return original?.(key, value);
+        });
+        undoRefusal = () => setItem.mockImplementation(original);
+      },
+    ],
+    [
+      'storage does not answer the read',
+      () => {
+        jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('locked'));
+      },
+    ],
+  ])('writes nothing over a stored list when %s', async (_case, breakIt) => {
+    const stored = '{"uri":';
     await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, stored);
     await openResult();
+    await settle();
+    breakIt();
     fireEvent.press(screen.getByLabelText('Save design'));
 
     expect(await screen.findByText('Something went wrong.')).toBeTruthy();

@@ -156,8 +156,7 @@ export async function saveThumbnailLocal(url: string): Promise<void> {
   try {
     const copy = await resizeImage(url, SAVED_DESIGN_BOX, 'jpeg', JPEG_QUALITY);
     kept = await keepInDocuments(copy.uri, savedDesignName());
-    const outcome = await appendSavedDesign({ uri: kept, date: new Date().toISOString() });
-    if (outcome === 'saved') {
+    if (await appendSavedDesign({ uri: kept, date: new Date().toISOString() })) {
       toastShow('success', 'Design successfully saved');
       return;
     }
