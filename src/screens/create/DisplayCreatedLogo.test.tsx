@@ -231,21 +231,38 @@ describe('what the result screen shows', () => {
     await settle();
   });
 
-  it('without a picture address shows only the buttons, and the thumbnail job stops at once', async () => {
-    await openResult(params({ generateURL: '  ', response: { data: [{ url: '' }] } }));
+  it.each([
+    ['an answer with no picture at all', { created: 1, data: [] }, ''],
+    ['an address of spaces', { data: [{ url: '  ' }] }, '  '],
+  ])(
+    'for %s shows only the buttons, and none of them acts',
+    async (_case, response, generateURL) => {
+      const toasts = jest.spyOn(Toast, 'show');
+      await openResult(params({ generateURL, response }));
 
-    expect(screen.queryByText('Generated Successfully.')).toBeNull();
-    expect(screen.queryByText('a fox logo')).toBeNull();
-    expect(screen.queryByTestId('generated-picture')).toBeNull();
-    expect(screen.getByLabelText('Save design')).toBeTruthy();
-    expect(screen.getByLabelText('Share picture')).toBeTruthy();
-    expect(screen.getByText('Share Logo in KR Club')).toBeTruthy();
+      expect(screen.queryByText('Generated Successfully.')).toBeNull();
+      expect(screen.queryByText('a fox logo')).toBeNull();
+      expect(screen.queryByTestId('generated-picture')).toBeNull();
+      for (const button of [
+        screen.getByLabelText('Save design'),
+        screen.getByLabelText('Share picture'),
+        screen.getByTestId('publish'),
+      ]) {
+        expect(button).toBeDisabled();
+        fireEvent.press(button);
+      }
+      expect(screen.getByText('Share Logo in KR Club')).toBeTruthy();
 
-    await settle();
-    expect(network.pictureRequests).toBe(0);
-    expect(network.objects.size).toBe(0);
-    expect(network.rows.KR_logo_thumbnail).toBeUndefined();
-  });
+      await settle();
+      expect(network.pictureRequests).toBe(0);
+      expect(network.objects.size).toBe(0);
+      expect(network.rows).toEqual({});
+      expect(await readSavedDesigns()).toEqual({ state: 'absent' });
+      expect(sharing.sharedFiles).toEqual([]);
+      expect(toasts).not.toHaveBeenCalled();
+      expect(screen.queryByTestId(/-spinner$/)).toBeNull();
+    },
+  );
 
   it('covers the card with the loading notice while the picture loads', async () => {
     await openResult();
@@ -602,6 +619,39 @@ describe('publishing to the gallery', () => {
     expect(clubObjects()).toHaveLength(objects);
     expect(network.rows.Korvane_club).toBeUndefined();
     expect(fakeFiles.list('file:///cache/download')).toEqual([]);
+  });
+
+  it.each([
+    ['a web page', '<!DOCTYPE html><html><body>Korvane</body></html>'],
+    ['nothing at all', ''],
+  ])(
+    'uploads nothing and writes no row when the picture address answers %s',
+    async (_case, body) => {
+      await openResult();
+      await settle();
+      network.pictures.set(PICTURE_URL, new TextEncoder().encode(body));
+      publish();
+
+      expect(await screen.findByText('Something went wrong')).toBeTruthy();
+      expect(await screen.findByText('Share Logo in KR Club')).toBeTruthy();
+      expect(currentRoute()).toBe('DisplayCreatedLogo');
+      expect(clubObjects()).toEqual([]);
+      expect(network.rows.Korvane_club).toBeUndefined();
+    },
+  );
+
+  it('publishes a JPEG as well as a PNG', async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+    await openResult();
+    await settle();
+    network.pictures.set(PICTURE_URL, jpeg);
+    publish();
+
+    expect(await screen.findByText('Successfully shared in KR Club.')).toBeTruthy();
+    const [name] = clubObjects();
+    expect(
+      Buffer.from(network.objects.get(name ?? '')?.bytes ?? []).equals(Buffer.from(jpeg)),
+    ).toBe(true);
   });
 
   it('refuses the second of two publications in one second while the first closes the screen', async () => {

@@ -17,6 +17,8 @@ import {
 } from '#/platform/files';
 import { appendSavedDesign } from '#/storage/savedDesigns';
 
+import { isPictureBase64 } from './isPictureBase64';
+
 type RequestData = DisplayCreatedLogoParams['requestData'];
 
 /** One row of `Korvane_club` or `KR_logo_thumbnail`; the field order is the tables' own. */
@@ -192,10 +194,12 @@ export async function uploadImageSupabase(
   response: unknown,
   requestData: RequestData,
 ): Promise<boolean> {
+  const base64 = base64Part(dataUrl);
+  if (!isPictureBase64(base64)) return publishFailed();
   // Two publications in one second form the same name; the later one is refused, never written
   // over the earlier.
   const path = `Images_generated/Korvane-${unixSeconds()}.png`;
-  const upload = await uploadImage(path, base64Part(dataUrl));
+  const upload = await uploadImage(path, base64);
   if (upload.error) return publishFailed();
   try {
     const record: ClubEntry = await buildRecord(publicImageUrl(path), response, requestData);
