@@ -83,23 +83,28 @@ type Phone = 'ios' | 'android';
  */
 async function launchPhone(
   os: Phone,
-  platformId: string | null,
+  platformId: string | null | Error,
   saved: Record<string, string>,
-): Promise<{ id: string; saved: Record<string, string> }> {
-  let result: { id: string; saved: Record<string, string> } | undefined;
+): Promise<{ id: string | Error; saved: Record<string, string> }> {
+  let result: { id: string | Error; saved: Record<string, string> } | undefined;
   await jest.isolateModulesAsync(async () => {
     const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
     jest.replaceProperty(Platform, 'OS', os);
     const Application = jest.requireActual<typeof import('expo-application')>('expo-application');
-    jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue(platformId);
-    jest.spyOn(Application, 'getAndroidId').mockReturnValue(platformId ?? '');
+    const vendorId = jest.spyOn(Application, 'getIosIdForVendorAsync');
+    if (platformId instanceof Error) vendorId.mockRejectedValue(platformId);
+    else vendorId.mockResolvedValue(platformId);
+    jest.spyOn(Application, 'getAndroidId').mockReturnValue(String(platformId ?? ''));
     const storage = jest.requireMock<typeof AsyncStorageType>(
       '@react-native-async-storage/async-storage',
     );
     await storage.clear();
     await storage.multiSet(Object.entries(saved));
     const device = jest.requireActual<{ default: DeviceService }>('./index').default;
-    const id = (await device.getDeviceIdentity()).uniqueId;
+    const id = await device.getDeviceIdentity().then(
+      (identity) => identity.uniqueId,
+      (error: Error) => error,
+    );
     const entries = await storage.multiGet(await storage.getAllKeys());
     result = { id, saved: Object.fromEntries(entries.map(([key, value]) => [key, value ?? ''])) };
   });
@@ -116,7 +121,7 @@ describe('the phone device id', () => {
     ['Android gives another id later', 'android', ['android-1', 'android-2']],
   ])("is the first launch's at every launch when %s", async (_case, os, platformIds) => {
     let saved: Record<string, string> = {};
-    const presented: string[] = [];
+    const presented: (string | Error)[] = [];
     for (const platformId of platformIds) {
       const launch = await launchPhone(os, platformId, saved);
       presented.push(launch.id);
@@ -126,6 +131,15 @@ describe('the phone device id', () => {
     const expected = first ?? presented[0];
     expect(expected).toMatch(first ? /./ : /^[0-9a-f-]{32,36}$/);
     expect(presented).toEqual(platformIds.map(() => expected));
+  });
+
+  it('keeps nothing when iOS fails to answer, so a later launch keeps its vendor id', async () => {
+    const failed = await launchPhone('ios', new Error('keychain locked'), {});
+    expect(failed.id).toBeInstanceOf(Error);
+    expect(failed.saved).toEqual({});
+    const later = await launchPhone('ios', 'vendor-1', failed.saved);
+    expect(later.id).toBe('vendor-1');
+    expect((await launchPhone('ios', null, later.saved)).id).toBe('vendor-1');
   });
 
   it('never writes over a kept id that storage failed to read', async () => {

@@ -28,7 +28,8 @@ async function readOrKeep(platformId: () => Promise<string | null>): Promise<str
   } catch {
     readable = false;
   }
-  const id = (await platformId().catch(() => null)) || randomId();
+  // A platform that fails to answer is not one without an id: nothing is drawn or kept then.
+  const id = (await platformId()) || randomId();
   // A kept id that could not be read may still be there; writing over it would change who this
   // device is on the backend.
   if (!readable) {
