@@ -1,5 +1,6 @@
-// A fake codec: a "picture" is the JSON text of its size and encoding, so a test can tell what
-// was reduced, to what size and in which format. A source that is not such a picture fails to
+// A fake codec: a "picture" is the signature of its format followed by the JSON text of its size
+// and encoding, so a test can tell what was reduced, to what size and in which format, and code
+// that checks a file's signature sees a real one. A source that is not such a picture fails to
 // decode, as a real decoder fails on bytes that are no image.
 import { File } from 'expo-file-system';
 
@@ -11,15 +12,34 @@ export enum SaveFormat {
 
 export type FakePicture = { width: number; height: number; format: string; quality?: number };
 
+const SIGNATURES: Record<string, number[]> = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpeg: [0xff, 0xd8, 0xff],
+  jpg: [0xff, 0xd8, 0xff],
+};
+
 export function fakePictureBytes(picture: FakePicture): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(JSON.stringify({ fakePicture: picture }));
+  const text = new TextEncoder().encode(JSON.stringify({ fakePicture: picture }));
+  const signature = SIGNATURES[picture.format] ?? [];
+  const bytes = new Uint8Array(signature.length + text.length);
+  bytes.set(signature);
+  bytes.set(text, signature.length);
+  return bytes;
 }
 
 export function readFakePicture(bytes: Uint8Array | ArrayBuffer | undefined): FakePicture | null {
   if (!bytes) return null;
+  const all = new Uint8Array(bytes);
+  const start = all.indexOf(0x7b); // the JSON text begins with "{"
+  if (start === -1) return null;
   try {
-    const parsed = JSON.parse(new TextDecoder().decode(bytes)) as { fakePicture?: FakePicture };
-    return parsed.fakePicture ?? null;
+    const parsed = JSON.parse(new TextDecoder().decode(all.subarray(start))) as {
+      fakePicture?: FakePicture;
+    };
+    const picture = parsed.fakePicture;
+    const signature = picture ? (SIGNATURES[picture.format] ?? []) : [];
+    const signed = start === signature.length && signature.every((byte, i) => all[i] === byte);
+    return picture && signed ? picture : null;
   } catch {
     return null;
   }

@@ -128,3 +128,103 @@ test('sharing captures the shown picture as a JPEG', async ({ page }) => {
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   await expect(page.getByTestId('share-spinner')).toHaveCount(0, { timeout: 5_000 });
 });
+
+/** Uploads of published pictures the page sends, as they leave it. */
+function watchPublishedUploads(page: Page): string[] {
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/storage\/v1\/object\/.*Korvane-/.test(request.url())) {
+      uploads.push(request.url());
+    }
+  });
+  return uploads;
+}
+
+test('a result without a picture cannot be saved, shared or published', async ({ page }) => {
+  await backend.settings({ generation: 'empty_data' });
+  await page.addInitScript(() => window.localStorage.setItem('@display_tool_tip', 'true'));
+  const uploads = watchPublishedUploads(page);
+  const prompt = 'a logo the service drew nothing for';
+  await openTabs(page);
+  await page.getByTestId('tab-History').click();
+  await page.getByPlaceholder(LOGO_PLACEHOLDER).fill(prompt);
+  await page.getByText("Let's Start with DALL-E").click();
+
+  const publish = page.getByTestId('publish');
+  await expect(publish).toBeVisible();
+  await expect(page.getByText('Generated Successfully.')).toHaveCount(0);
+  const buttons = [
+    page.getByRole('button', { name: 'Save design' }),
+    page.getByRole('button', { name: 'Share picture' }),
+    publish,
+  ];
+  for (const button of buttons) {
+    await expect(button).toBeDisabled();
+    await button.click({ force: true });
+  }
+
+  await page.waitForTimeout(2_000);
+  expect(uploads).toEqual([]);
+  expect(await rowsFor('Korvane_club', prompt)).toHaveLength(0);
+  await expect(page.getByText(/Successfully|went wrong/)).toHaveCount(0);
+  expect(await savedDesigns(page)).toEqual([]);
+  await expect(page.getByText('Share Logo in KR Club')).toBeVisible();
+});
+
+test('a picture address that answers with a web page is never published', async ({ page }) => {
+  const prompt = 'a logo whose address turned into a page';
+  const pictureUrl = await generate(page, prompt);
+  const uploads = watchPublishedUploads(page);
+  await page.route(pictureUrl, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      // The page reads the picture across origins, as it reads the backend's.
+      headers: { 'access-control-allow-origin': '*' },
+      body: '<!DOCTYPE html><html><body><div id="root"></div></body></html>',
+    }),
+  );
+
+  await page.getByText('Share Logo in KR Club').click();
+  await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
+  await expect(page.getByText('Share Logo in KR Club')).toBeVisible();
+  expect(uploads).toEqual([]);
+  expect(await rowsFor('Korvane_club', prompt)).toHaveLength(0);
+});
+
+test('an unreadable saved list is kept aside and the next save shows in the grid', async ({
+  page,
+}) => {
+  const unreadable = '[{"uri":"korvane-document:design-1.jpg","date":';
+  await page.addInitScript((text) => {
+    // Only the first load finds the damaged list; later loads keep what the session wrote.
+    if (window.sessionStorage.getItem('seeded')) return;
+    window.sessionStorage.setItem('seeded', 'yes');
+    window.localStorage.setItem('@user_saved_designs', text);
+    window.localStorage.setItem('@user_info_about_designs', 'true');
+  }, unreadable);
+  await generate(page, 'a lighthouse logo');
+
+  await page.getByRole('button', { name: 'Save design' }).click();
+  await expect(page.getByText('Design successfully saved')).toBeVisible();
+  const kept = await page.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((key) => key.startsWith('@user_saved_designs.'))
+      .map((key) => window.localStorage.getItem(key)),
+  );
+  expect(kept).toEqual([unreadable]);
+  expect(await savedDesigns(page)).toHaveLength(1);
+
+  await page.reload();
+  await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('tab-Saved_Design').click();
+  await expect
+    .poll(() =>
+      page.getByTestId('saved-design-0').evaluate((element) => {
+        const image = element.querySelector('img');
+        return Boolean(image && image.complete && image.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+  await expect(page.getByTestId('saved-design-1')).toHaveCount(0);
+});

@@ -24,21 +24,34 @@ const { setFirebaseConfigured } =
   firebaseApp as unknown as typeof import('../../__mocks__/@react-native-firebase/app');
 
 describe('root composition', () => {
-  it('draws nothing below the persistence gate until the saved state is restored', async () => {
-    let finishRead: (text: string) => void = () => undefined;
-    jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockImplementationOnce(() => new Promise<string>((resolve) => (finishRead = resolve)));
-    const { store } = renderApp();
-    await act(() => Promise.resolve());
-    expect(screen.queryByTestId('splash')).toBeNull();
-
+  it('draws nothing below the persistence gate until the saved state is restored, however long', async () => {
+    jest.useFakeTimers();
     const entry = { id: 'a', question: 'q', imageLink: 'l', date: 'a' };
-    const saved = { chatHistory: JSON.stringify({ chatArr: [entry] }) };
-    await act(async () => finishRead(JSON.stringify(saved)));
-    expect(await screen.findByTestId('splash')).toBeTruthy();
-    // The first screen starts against the restored state, never the empty initial one.
-    expect(store.getState().chatHistory.chatArr).toEqual([entry]);
+    await AsyncStorage.setItem(
+      'persist:root',
+      JSON.stringify({ chatHistory: JSON.stringify({ chatArr: [entry] }) }),
+    );
+    // The store's stand-in is itself a mock function, which a spy would not put back.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const read = getItem.getMockImplementation()!;
+    getItem.mockImplementation((key) =>
+      key === 'persist:root'
+        ? new Promise((resolve) => setTimeout(() => resolve(read(key)), 6000))
+        : read(key),
+    );
+    try {
+      const { store } = renderApp();
+      await act(() => jest.advanceTimersByTimeAsync(5900));
+      expect(screen.queryByTestId('splash')).toBeNull();
+
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      // The first screen starts against the restored state, never the empty initial one.
+      expect(store.getState().chatHistory.chatArr).toEqual([entry]);
+    } finally {
+      getItem.mockImplementation(read);
+      jest.useRealTimers();
+    }
   });
 
   it('starts normally when the saved state cannot be read', async () => {

@@ -1,63 +1,91 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keepAside } from './keepAside';
 import { KEY_USER_SAVED_DESIGNS } from './keys';
 
-/** One design kept on this device: the reduced picture's file and when it was saved (ISO UTC). */
+/**
+ * One design kept on this device: the reduced picture's file, as the files service gave it out
+ * (it resolves it to the file's current address), and when it was saved (ISO UTC).
+ */
 export type SavedDesign = { uri: string; date: string };
 
-export type SavedDesignsRead =
-  { state: 'absent' } | { state: 'unreadable' } | { state: 'ok'; list: SavedDesign[] };
+/** What the grid needs of an entry. Entries of other releases may carry more, or lack `date`. */
+export type ShownDesign = Pick<SavedDesign, 'uri'>;
 
-function isSavedDesign(value: unknown): value is SavedDesign {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as SavedDesign).uri === 'string' &&
-    typeof (value as SavedDesign).date === 'string'
-  );
-}
+export type SavedDesignsRead =
+  | { state: 'absent' }
+  /** Storage would not answer: what is stored is unknown, so nothing may be written over it. */
+  | { state: 'failed' }
+  /** Stored text that is not the list in its double encoding, as it was found. */
+  | { state: 'unreadable'; text: string }
+  | { state: 'ok'; entries: unknown[] };
 
 /**
  * Reads the saved-design list, oldest first. It is stored encoded twice: the key holds a JSON
  * string whose content is the JSON array, so the text is parsed twice. Unlike the flag helpers,
- * this tells a missing list from one that cannot be read, so a writer never replaces a list it
- * could not decode.
+ * this tells a missing list from one that cannot be read. Entries come back as stored, whatever
+ * their members, so that a writer keeps every one of them.
  */
 export async function readSavedDesigns(): Promise<SavedDesignsRead> {
+  let text: string | null;
   try {
-    const text = await AsyncStorage.getItem(KEY_USER_SAVED_DESIGNS);
-    if (text === null) return { state: 'absent' };
-    const inner: unknown = JSON.parse(text);
-    if (typeof inner !== 'string') return { state: 'unreadable' };
-    const list: unknown = JSON.parse(inner);
-    if (!Array.isArray(list) || !list.every(isSavedDesign)) return { state: 'unreadable' };
-    return { state: 'ok', list };
+    text = await AsyncStorage.getItem(KEY_USER_SAVED_DESIGNS);
   } catch {
-    return { state: 'unreadable' };
+    return { state: 'failed' };
   }
+  if (text === null) return { state: 'absent' };
+  try {
+    const inner: unknown = JSON.parse(text);
+    const list: unknown = typeof inner === 'string' ? JSON.parse(inner) : undefined;
+    if (Array.isArray(list)) return { state: 'ok', entries: list as unknown[] };
+  } catch {
+    // Reported below.
+  }
+  return { state: 'unreadable', text };
 }
 
-export type AppendOutcome = 'saved' | 'unreadable' | 'failed';
+function isShown(entry: unknown): entry is ShownDesign {
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof (entry as ShownDesign).uri === 'string' &&
+    (entry as ShownDesign).uri !== ''
+  );
+}
+
+/** The entries of a read list that name a picture, in stored order. */
+export function shownDesigns(read: SavedDesignsRead): ShownDesign[] {
+  return read.state === 'ok' ? read.entries.filter(isShown) : [];
+}
 
 // Saves read, extend and rewrite the whole list; run one after another so that two saves that
 // overlap cannot both start from the same old list and lose an entry.
 let queue: Promise<unknown> = Promise.resolve();
 
 /**
- * Adds a design at the end of the list, encoded twice as the reader expects. A missing list
- * starts a new one; a list that cannot be read is left as it is ('unreadable'). A failed write
- * answers 'failed' instead of passing for a save.
+ * Adds a design at the end of the list, encoded twice as the reader expects, and resolves true
+ * once it is written. A missing list starts a new one. A list that cannot be read is first kept,
+ * as it was, under a key of its own and a new list starts, so that one damaged value never stops
+ * the user saving. Nothing is written when storage would not answer or the old list could not be
+ * kept aside.
  */
-export function appendSavedDesign(design: SavedDesign): Promise<AppendOutcome> {
-  const run = queue.then(async (): Promise<AppendOutcome> => {
+export function appendSavedDesign(design: SavedDesign): Promise<boolean> {
+  const run = queue.then(async (): Promise<boolean> => {
     const read = await readSavedDesigns();
-    if (read.state === 'unreadable') return 'unreadable';
-    const list = read.state === 'ok' ? [...read.list, design] : [design];
+    if (read.state === 'failed') return false;
+    if (read.state === 'unreadable') {
+      try {
+        await keepAside(KEY_USER_SAVED_DESIGNS, read.text);
+      } catch {
+        return false;
+      }
+    }
+    const list = read.state === 'ok' ? [...read.entries, design] : [design];
     try {
       await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, JSON.stringify(JSON.stringify(list)));
-      return 'saved';
+      return true;
     } catch {
-      return 'failed';
+      return false;
     }
   });
   queue = run.catch(() => undefined);

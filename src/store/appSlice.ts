@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import type { AppDispatch } from './createStore';
+import { isRecord } from './isRecord';
 
 export type AppState = {
   /** Whether the loading overlay shows: true exactly while some work is under way. */
@@ -41,6 +42,16 @@ export async function withLoader<T>(dispatch: AppDispatch, work: () => Promise<T
   } finally {
     dispatch(lowerLoader());
   }
+}
+
+/**
+ * The slice as a launch takes it back from storage, or undefined when the saved value does not
+ * fit. The overlay never comes back on its own: a launch always starts with it hidden, even when
+ * the process was quit while it showed.
+ */
+export function restoredAppState(saved: unknown): AppState | undefined {
+  if (!isRecord(saved) || typeof saved.lang !== 'string') return undefined;
+  return { isLoading: false, lang: saved.lang, loadingCount: 0 };
 }
 
 export default appSlice.reducer;

@@ -13,6 +13,8 @@ function launch(): Promise<{ store: AppStore; persistor: Persistor }> {
   });
 }
 
+const ROOT_KEY = 'persist:root';
+
 const entry = (question: string): HistoryEntry => ({
   id: 'Tue Dec 22 2026 23:13:44 GMT+0000',
   question,
@@ -85,7 +87,7 @@ describe('application store', () => {
     ['text that is not JSON', '{"app":'],
     ['JSON of the wrong shape', '"just text"'],
   ])('starts from the initial state when %s', async (_label, saved) => {
-    if (saved !== null) await AsyncStorage.setItem('persist:root', saved);
+    if (saved !== null) await AsyncStorage.setItem(ROOT_KEY, saved);
     const { store } = await launch();
     expect(store.getState()).toMatchObject({
       app: { isLoading: false, lang: 'en' },
@@ -93,7 +95,6 @@ describe('application store', () => {
       toolSlice: { toolListArr: [] },
     });
   });
-
   it('logs each action at level info without changing what the reducers make', async () => {
     const info = jest.spyOn(console, 'info');
     const group = jest.spyOn(console, 'groupCollapsed').mockImplementation(() => undefined);
@@ -102,5 +103,143 @@ describe('application store', () => {
     expect(info).toHaveBeenCalled();
     expect(group.mock.calls.some((call) => String(call[0]).includes('app/raiseLoader'))).toBe(true);
     expect(store.getState().app.isLoading).toBe(true);
+  });
+});
+
+/** What a previous run saved: each slice as JSON text inside the JSON object of the root. */
+function savedRoot(slices: Record<string, unknown>): string {
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.entries(slices).map(([name, value]) => [name, JSON.stringify(value)]),
+    ),
+  );
+}
+
+async function storedSlices(): Promise<Record<string, unknown>> {
+  const text = (await AsyncStorage.getItem(ROOT_KEY)) ?? '{}';
+  const saved = JSON.parse(text) as Record<string, string>;
+  return Object.fromEntries(
+    Object.entries(saved).map(([name, value]) => [name, JSON.parse(value)]),
+  );
+}
+
+/** Keys under which unreadable saved roots were kept, with what they hold. */
+async function keptAside(): Promise<Record<string, string | null>> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(`${ROOT_KEY}.`));
+  return Object.fromEntries(await AsyncStorage.multiGet(keys));
+}
+
+describe('restoring the saved store', () => {
+  let undo: (() => void) | undefined;
+  afterEach(() => {
+    undo?.();
+    undo = undefined;
+    jest.useRealTimers();
+  });
+
+  it('waits for slow storage, and the first write keeps the saved history', async () => {
+    // Stores of earlier tests write on the next turn of the clock; let them land first.
+    await new Promise((done) => setTimeout(done, 10));
+    jest.useFakeTimers();
+    const saved = savedRoot({
+      app: { isLoading: false, lang: 'en' },
+      chatHistory: { chatArr: [entry('kept')] },
+    });
+    await AsyncStorage.setItem(ROOT_KEY, saved);
+    // The store's stand-in is itself a mock function, which a spy would not put back.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const read = getItem.getMockImplementation();
+    getItem.mockImplementation(
+      (key) => new Promise((resolve) => setTimeout(() => resolve(read!(key)), 6000)),
+    );
+    undo = () => getItem.mockImplementation(read);
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockClear();
+
+    const { store } = createStore();
+    const persistor = persistStore(store);
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(persistor.getState().bootstrapped).toBe(false);
+    expect(setItem).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(persistor.getState().bootstrapped).toBe(true);
+    expect(store.getState().chatHistory.chatArr).toEqual([entry('kept')]);
+    undo();
+
+    store.dispatch(handleChatHistory(entry('new')));
+    await jest.advanceTimersByTimeAsync(10);
+    await persistor.flush();
+    expect((await storedSlices()).chatHistory).toEqual({ chatArr: [entry('new'), entry('kept')] });
+  });
+
+  const good = {
+    app: { isLoading: false, lang: 'en' },
+    chatHistory: { chatArr: [entry('kept')] },
+    toolSlice: { toolListArr: '["logo"]' },
+  };
+
+  it.each([
+    ['a history that is text', 'chatHistory', { chatArr: 'oops' }],
+    ['a history that is null', 'chatHistory', null],
+    ['a history without its list', 'chatHistory', {}],
+    ['a history list of the wrong type', 'chatHistory', { chatArr: { 0: entry('x') } }],
+    ['an app slice that is a number', 'app', 7],
+    ['an app slice without its language', 'app', { isLoading: true }],
+    ['a tool slice that is a list', 'toolSlice', ['logo']],
+    ['a tool list that is a number', 'toolSlice', { toolListArr: 3 }],
+  ])('puts back the initial slice for %s and keeps the others', async (_label, name, damaged) => {
+    const initial = (await launch()).store.getState();
+    await AsyncStorage.clear();
+    const saved = savedRoot({ ...good, [name]: damaged });
+    await AsyncStorage.setItem(ROOT_KEY, saved);
+
+    const { store } = await launch();
+    const expected = { ...good, [name]: initial[name as keyof typeof initial] };
+    expect(store.getState()).toMatchObject(expected);
+    // What could not be read is kept, as it was, under a key of its own.
+    expect(Object.values(await keptAside())).toEqual([saved]);
+
+    expect(() => store.dispatch(handleChatHistory(entry('next')))).not.toThrow();
+    expect(store.getState().chatHistory.chatArr[0]).toEqual(entry('next'));
+  });
+
+  it('leaves out history entries that are not entries and keeps the rest in order', async () => {
+    const saved = savedRoot({
+      chatHistory: { chatArr: [entry('first'), null, { question: 'half' }, entry('last')] },
+    });
+    await AsyncStorage.setItem(ROOT_KEY, saved);
+    const { store } = await launch();
+    expect(store.getState().chatHistory.chatArr).toEqual([entry('first'), entry('last')]);
+    expect(Object.values(await keptAside())).toEqual([saved]);
+  });
+
+  it('keeps an unreadable root aside before writing the new one', async () => {
+    await AsyncStorage.setItem(ROOT_KEY, '{"app":');
+    const { store, persistor } = await launch();
+    store.dispatch(handleChatHistory(entry('new')));
+    await persistor.flush();
+    expect(Object.values(await keptAside())).toEqual(['{"app":']);
+    expect((await storedSlices()).chatHistory).toEqual({ chatArr: [entry('new')] });
+  });
+
+  it('sets nothing aside when the saved state fits', async () => {
+    await AsyncStorage.setItem(ROOT_KEY, savedRoot(good));
+    await launch();
+    expect(await keptAside()).toEqual({});
+  });
+
+  it('never writes over a saved state that storage failed to read', async () => {
+    const saved = savedRoot(good);
+    await AsyncStorage.setItem(ROOT_KEY, saved);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    const { store, persistor } = await launch();
+    expect(store.getState().chatHistory.chatArr).toEqual([]);
+
+    store.dispatch(handleChatHistory(entry('new')));
+    await persistor.flush();
+    // This run keeps its state in memory; the next launch finds what was saved.
+    expect(store.getState().chatHistory.chatArr).toEqual([entry('new')]);
+    expect(await AsyncStorage.getItem(ROOT_KEY)).toBe(saved);
   });
 });

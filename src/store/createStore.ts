@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers, configureStore, type Reducer } from '@reduxjs/toolkit';
 import { createLogger } from 'redux-logger';
 import {
@@ -9,11 +8,11 @@ import {
   PURGE,
   REGISTER,
   REHYDRATE,
-  createTransform,
 } from 'redux-persist';
 
-import appReducer, { type AppState } from './appSlice';
+import appReducer from './appSlice';
 import chatHistoryReducer from './chatHistorySlice';
+import { rootPersistConfig } from './rootPersistence';
 import toolReducer from './toolSlice';
 
 const rootReducer = combineReducers({
@@ -24,23 +23,15 @@ const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-// The overlay must never come back on its own: a launch always starts with it hidden, even when
-// the process was quit while it showed.
-const dropLoadingFlag = createTransform<AppState, AppState>(
-  (inbound) => ({ ...inbound, isLoading: false, loadingCount: 0 }),
-  (outbound) => ({ ...outbound, isLoading: false, loadingCount: 0 }),
-  { whitelist: ['app'] },
-);
-
-const persistedReducer = persistReducer(
-  { key: 'root', storage: AsyncStorage, transforms: [dropLoadingFlag] },
-  // RTK types the combined reducer's preloaded state as partial, which persistReducer rejects.
-  rootReducer as unknown as Reducer<RootState>,
-);
-
 const logger = createLogger({ level: 'info', collapsed: true });
 
 function buildStore() {
+  const persistedReducer = persistReducer(
+    rootPersistConfig<RootState>(),
+    // RTK types the combined reducer's preloaded state as partial, which persistReducer rejects.
+    rootReducer as unknown as Reducer<RootState>,
+  );
+
   return configureStore({
     reducer: persistedReducer,
     middleware: (getDefaultMiddleware) =>

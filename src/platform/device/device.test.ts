@@ -74,22 +74,92 @@ describe('the browser device id', () => {
   });
 });
 
-describe('the iOS device id', () => {
-  it('stands in a kept random id while iOS has no vendor id', async () => {
-    let launch: DeviceService | undefined;
-    let storage: typeof AsyncStorageType | undefined;
+type Phone = 'ios' | 'android';
+
+/**
+ * One launch of the phone variant: the platform gives `platformId` (iOS: the vendor id, none
+ * yet when null; Android: the Android id), over the key-value entries a previous launch left.
+ * Answers the id the launch presents and the entries it leaves.
+ */
+async function launchPhone(
+  os: Phone,
+  platformId: string | null | Error,
+  saved: Record<string, string>,
+): Promise<{ id: string | Error; saved: Record<string, string> }> {
+  let result: { id: string | Error; saved: Record<string, string> } | undefined;
+  await jest.isolateModulesAsync(async () => {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    jest.replaceProperty(Platform, 'OS', os);
+    const Application = jest.requireActual<typeof import('expo-application')>('expo-application');
+    const vendorId = jest.spyOn(Application, 'getIosIdForVendorAsync');
+    if (platformId instanceof Error) vendorId.mockRejectedValue(platformId);
+    else vendorId.mockResolvedValue(platformId);
+    jest.spyOn(Application, 'getAndroidId').mockReturnValue(String(platformId ?? ''));
+    const storage = jest.requireMock<typeof AsyncStorageType>(
+      '@react-native-async-storage/async-storage',
+    );
+    await storage.clear();
+    await storage.multiSet(Object.entries(saved));
+    const device = jest.requireActual<{ default: DeviceService }>('./index').default;
+    const id = await device.getDeviceIdentity().then(
+      (identity) => identity.uniqueId,
+      (error: Error) => error,
+    );
+    const entries = await storage.multiGet(await storage.getAllKeys());
+    result = { id, saved: Object.fromEntries(entries.map(([key, value]) => [key, value ?? ''])) };
+  });
+  return result!;
+}
+
+describe('the phone device id', () => {
+  it.each<[string, Phone, (string | null)[]]>([
+    ['the vendor id is there at every launch', 'ios', ['vendor-1', 'vendor-1', 'vendor-1']],
+    ['the vendor id is missing at first and appears later', 'ios', [null, 'vendor-1', 'vendor-1']],
+    ['the vendor id goes missing at a later launch', 'ios', ['vendor-1', null, 'vendor-1']],
+    ['iOS gives another vendor id later', 'ios', ['vendor-1', 'vendor-2']],
+    ['Android gives its id at every launch', 'android', ['android-1', 'android-1']],
+    ['Android gives another id later', 'android', ['android-1', 'android-2']],
+  ])("is the first launch's at every launch when %s", async (_case, os, platformIds) => {
+    let saved: Record<string, string> = {};
+    const presented: (string | Error)[] = [];
+    for (const platformId of platformIds) {
+      const launch = await launchPhone(os, platformId, saved);
+      presented.push(launch.id);
+      saved = launch.saved;
+    }
+    const [first] = platformIds;
+    const expected = first ?? presented[0];
+    expect(expected).toMatch(first ? /./ : /^[0-9a-f-]{32,36}$/);
+    expect(presented).toEqual(platformIds.map(() => expected));
+  });
+
+  it('keeps nothing when iOS fails to answer, so a later launch keeps its vendor id', async () => {
+    const failed = await launchPhone('ios', new Error('keychain locked'), {});
+    expect(failed.id).toBeInstanceOf(Error);
+    expect(failed.saved).toEqual({});
+    const later = await launchPhone('ios', 'vendor-1', failed.saved);
+    expect(later.id).toBe('vendor-1');
+    expect((await launchPhone('ios', null, later.saved)).id).toBe('vendor-1');
+  });
+
+  it('never writes over a kept id that storage failed to read', async () => {
+    const { saved } = await launchPhone('ios', null, {});
+    const kept = saved[KEY];
+    let presented: string | undefined;
     await jest.isolateModulesAsync(async () => {
-      const Application = jest.requireMock<typeof import('expo-application')>('expo-application');
-      jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue(null);
-      storage = jest.requireMock<typeof AsyncStorageType>(
+      const storage = jest.requireMock<typeof AsyncStorageType>(
         '@react-native-async-storage/async-storage',
       );
       await storage.clear();
-      launch = jest.requireActual<{ default: DeviceService }>('./index').default;
+      await storage.multiSet(Object.entries(saved));
+      jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('locked'));
+      const Application = jest.requireActual<typeof import('expo-application')>('expo-application');
+      jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue('vendor-1');
+      const device = jest.requireActual<{ default: DeviceService }>('./index').default;
+      presented = await device.getUniqueId();
+      expect(await device.getUniqueId()).toBe(presented);
+      expect(await storage.getItem(KEY)).toBe(kept);
     });
-    const standIn = await launch!.getUniqueId();
-    expect(standIn).toMatch(/^[0-9a-f-]{32,36}$/);
-    expect(await storage!.getItem(KEY)).toBe(standIn);
-    expect((await launch!.getDeviceIdentity()).uniqueId).toBe(standIn);
+    expect(presented).toBe('vendor-1');
   });
 });

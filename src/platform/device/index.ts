@@ -2,15 +2,16 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import { storedRandomId } from './storedRandomId';
+import { keptUniqueId } from './keptUniqueId';
 import type { DeviceIdentity, DeviceService } from './types';
 
-export const getUniqueId: DeviceService['getUniqueId'] = async () => {
-  if (Platform.OS === 'android') return Application.getAndroidId();
-  // iOS has no vendor id until the device is first unlocked after a restart. An empty id would
-  // make every such device one and the same on the backend, so a kept random id stands in.
-  return (await Application.getIosIdForVendorAsync()) || storedRandomId();
-};
+// iOS has no vendor id until the device is first unlocked after a restart, and the one it gives
+// later need not be the one an earlier launch presented; the backend must see one device all the
+// same, so whatever the first launch presented is kept.
+const platformId = async (): Promise<string | null> =>
+  Platform.OS === 'android' ? Application.getAndroidId() : Application.getIosIdForVendorAsync();
+
+export const getUniqueId: DeviceService['getUniqueId'] = () => keptUniqueId(platformId);
 
 export const getVersion: DeviceService['getVersion'] = () =>
   Application.nativeApplicationVersion ?? '';

@@ -1,11 +1,11 @@
 import Constants from 'expo-constants';
 
-import { storedRandomId } from './storedRandomId';
+import { keptUniqueId } from './keptUniqueId';
 import type { DeviceService } from './types';
 
 // A browser has no device identifier of its own: one is drawn at random on first use and kept,
 // so the backend knows this browser profile as one device.
-export const getUniqueId: DeviceService['getUniqueId'] = storedRandomId;
+export const getUniqueId: DeviceService['getUniqueId'] = () => keptUniqueId(async () => null);
 
 export const getVersion: DeviceService['getVersion'] = () => Constants.expoConfig?.version ?? '';
 

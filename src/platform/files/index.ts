@@ -9,8 +9,30 @@ import { PICTURE_DOWNLOAD_TIMEOUT_MS } from '#/config/timeouts';
 import type { FilesService } from './types';
 
 // Saved pictures live in a folder of their own under the documents directory: unlike the cache,
-// the system never purges it.
+// the system never purges it. They are given out by name alone, because iOS moves an
+// application's container, and with it every absolute address, when the application is updated.
 const DOCUMENTS_FOLDER = 'saved_designs';
+const FOLDER_IN_ADDRESS = `/${DOCUMENTS_FOLDER}/`;
+
+/** A plain file name: nothing that could lead out of the folder. */
+function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\:]/.test(name);
+}
+
+/**
+ * The current address of a file: a kept file's name, or the absolute address an earlier release
+ * kept (inside a container that may since have moved), is found in today's documents folder;
+ * any other address stays as it is.
+ */
+function currentUri(uri: string): string {
+  let name: string | undefined;
+  if (isPlainName(uri)) name = uri;
+  else if (uri.startsWith('file://') && uri.includes(FOLDER_IN_ADDRESS)) {
+    const last = uri.slice(uri.lastIndexOf(FOLDER_IN_ADDRESS) + FOLDER_IN_ADDRESS.length);
+    if (isPlainName(last)) name = last;
+  }
+  return name === undefined ? uri : new File(Paths.document, DOCUMENTS_FOLDER, name).uri;
+}
 
 let fileCounter = 0;
 
@@ -29,15 +51,16 @@ export const downloadToCache: FilesService['downloadToCache'] = async (url) => {
   return file.uri;
 };
 
-export const readAsBase64: FilesService['readAsBase64'] = (uri) => new File(uri).base64();
+export const readAsBase64: FilesService['readAsBase64'] = (uri) =>
+  new File(currentUri(uri)).base64();
 
 export const deleteFile: FilesService['deleteFile'] = async (uri) => {
-  const file = new File(uri);
+  const file = new File(currentUri(uri));
   if (file.exists) file.delete();
 };
 
 export const resizeImage: FilesService['resizeImage'] = async (uri, box, format, quality) => {
-  const loader = ImageManipulator.manipulate(uri);
+  const loader = ImageManipulator.manipulate(currentUri(uri));
   // A remote address is downloaded here, so this is bounded like any other download.
   const original = await withTimeLimit(loader.renderAsync(), PICTURE_DOWNLOAD_TIMEOUT_MS).finally(
     () => loader.release(),
@@ -70,9 +93,10 @@ export const resizeImage: FilesService['resizeImage'] = async (uri, box, format,
 export const keepInDocuments: FilesService['keepInDocuments'] = async (uri, name) => {
   const folder = new Directory(Paths.document, DOCUMENTS_FOLDER);
   if (!folder.exists) folder.create({ intermediates: true });
+  if (!isPlainName(name)) throw new Error(`not a file name: ${name}`);
   const target = new File(folder, name);
   await new File(uri).move(target);
-  return target.uri;
+  return name;
 };
 
 export const captureView: FilesService['captureView'] = (view, quality) =>
@@ -86,11 +110,10 @@ function mimeTypeOf(uri: string): { mimeType: string; UTI: string } {
 
 export const shareFile: FilesService['shareFile'] = async (uri) => {
   if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available');
-  await Sharing.shareAsync(uri, mimeTypeOf(uri));
+  await Sharing.shareAsync(currentUri(uri), mimeTypeOf(uri));
 };
 
-// Phones show files by their address as they are.
-export const useDisplayableUri: FilesService['useDisplayableUri'] = (uri) => uri;
+export const useDisplayableUri: FilesService['useDisplayableUri'] = (uri) => currentUri(uri);
 
 export default {
   downloadToCache,

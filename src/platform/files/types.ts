@@ -26,7 +26,9 @@ export type FilesService = {
   ): Promise<ResizedImage>;
   /**
    * Moves a temporary file into the application's document storage, which the system never
-   * purges and which survives restarts; resolves to its lasting address.
+   * purges and which survives restarts and updates; resolves to the lasting reference to keep for
+   * it. Every function here takes that reference where it takes a file's address, and finds the
+   * file wherever the platform keeps it now.
    */
   keepInDocuments(uri: string, name: string): Promise<string>;
   /** Captures the area of a mounted view, at its displayed size, as a JPEG file. */

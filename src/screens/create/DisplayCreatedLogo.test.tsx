@@ -16,7 +16,7 @@ import {
 import { navigationRef } from '#/navigation/navigationRef';
 import type { DisplayCreatedLogoParams, RootStackParamList } from '#/navigation/routes';
 import { KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
-import { readSavedDesigns } from '#/storage/savedDesigns';
+import { readSavedDesigns, type SavedDesign } from '#/storage/savedDesigns';
 
 import { holdRequests } from '../../../jest/heldRequests';
 import { renderWithProviders } from '../../../jest/test-utils';
@@ -192,11 +192,14 @@ async function settle(): Promise<void> {
   });
 }
 
-async function storedDesigns() {
+async function storedDesigns(): Promise<SavedDesign[]> {
   const read = await readSavedDesigns();
   if (read.state !== 'ok') throw new Error(`saved designs are ${read.state}`);
-  return read.list;
+  return read.entries as SavedDesign[];
 }
+
+/** Where a saved design's file lies today: it is kept by name in the documents folder. */
+const savedFile = (name: string) => `file:///document/saved_designs/${name}`;
 
 /** The clock stands still (the same second throughout); everything else runs for real. */
 function freezeClock(at = new Date('2026-03-01T10:00:00.250Z')) {
@@ -234,21 +237,38 @@ describe('what the result screen shows', () => {
     await settle();
   });
 
-  it('without a picture address shows only the buttons, and the thumbnail job stops at once', async () => {
-    await openResult(params({ generateURL: '  ', response: { data: [{ url: '' }] } }));
+  it.each([
+    ['an answer with no picture at all', { created: 1, data: [] }, ''],
+    ['an address of spaces', { data: [{ url: '  ' }] }, '  '],
+  ])(
+    'for %s shows only the buttons, and none of them acts',
+    async (_case, response, generateURL) => {
+      const toasts = jest.spyOn(Toast, 'show');
+      await openResult(params({ generateURL, response }));
 
-    expect(screen.queryByText('Generated Successfully.')).toBeNull();
-    expect(screen.queryByText('a fox logo')).toBeNull();
-    expect(screen.queryByTestId('generated-picture')).toBeNull();
-    expect(screen.getByLabelText('Save design')).toBeTruthy();
-    expect(screen.getByLabelText('Share picture')).toBeTruthy();
-    expect(screen.getByText('Share Logo in KR Club')).toBeTruthy();
+      expect(screen.queryByText('Generated Successfully.')).toBeNull();
+      expect(screen.queryByText('a fox logo')).toBeNull();
+      expect(screen.queryByTestId('generated-picture')).toBeNull();
+      for (const button of [
+        screen.getByLabelText('Save design'),
+        screen.getByLabelText('Share picture'),
+        screen.getByTestId('publish'),
+      ]) {
+        expect(button).toBeDisabled();
+        fireEvent.press(button);
+      }
+      expect(screen.getByText('Share Logo in KR Club')).toBeTruthy();
 
-    await settle();
-    expect(network.pictureRequests).toBe(0);
-    expect(network.objects.size).toBe(0);
-    expect(network.rows.KR_logo_thumbnail).toBeUndefined();
-  });
+      await settle();
+      expect(network.pictureRequests).toBe(0);
+      expect(network.objects.size).toBe(0);
+      expect(network.rows).toEqual({});
+      expect(await readSavedDesigns()).toEqual({ state: 'absent' });
+      expect(sharing.sharedFiles).toEqual([]);
+      expect(toasts).not.toHaveBeenCalled();
+      expect(screen.queryByTestId(/-spinner$/)).toBeNull();
+    },
+  );
 
   it('covers the card with the loading notice while the picture loads', async () => {
     await openResult();
@@ -372,10 +392,12 @@ describe('saving to the device', () => {
 
     const list = await storedDesigns();
     expect(new Set(list.map((design) => design.uri)).size).toBe(2);
-    expect(list.map((design) => design.uri).sort()).toEqual(savedFiles().sort());
+    // Kept by file name, never by the absolute address of today's container.
+    expect(list.map((design) => savedFile(design.uri)).sort()).toEqual(savedFiles().sort());
     for (const design of list) {
+      expect(design.uri).toMatch(/^[\w.-]+\.jpg$/);
       expect(design.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-      const copy = readFakePicture(fakeFiles.read(design.uri));
+      const copy = readFakePicture(fakeFiles.read(savedFile(design.uri)));
       expect(copy).toMatchObject({ format: 'jpeg', quality: 0.8 });
       expect(Math.max(copy?.width ?? 999, copy?.height ?? 999)).toBeLessThanOrEqual(400);
     }
@@ -393,13 +415,80 @@ describe('saving to the device', () => {
     await settle();
   });
 
+  /** Keys beside the list under which unreadable lists were kept, with what each holds. */
+  async function keptAside(): Promise<Record<string, string | null>> {
+    const keys = await AsyncStorage.getAllKeys();
+    const aside = keys.filter((key) => key.startsWith(`${KEY_USER_SAVED_DESIGNS}.`));
+    return Object.fromEntries(await AsyncStorage.multiGet(aside));
+  }
+
   it.each([
     ['text that is not JSON', '{"uri":'],
     ['JSON that is not a string', '[{"uri":"a","date":"b"}]'],
     ['a string that is not a list', JSON.stringify('not a list')],
-  ])('never overwrites a stored list it cannot read: %s', async (_case, stored) => {
+  ])(
+    'keeps an unreadable list aside as it was and saves into a new one: %s',
+    async (_case, stored) => {
+      await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, stored);
+      await openResult();
+      fireEvent.press(screen.getByLabelText('Save design'));
+
+      expect(await screen.findByText('Design successfully saved')).toBeTruthy();
+      expect(Object.values(await keptAside())).toEqual([stored]);
+      const list = await storedDesigns();
+      expect(list).toHaveLength(1);
+      expect(savedFiles()).toEqual([savedFile(list[0]!.uri)]);
+
+      // The next save goes on the new list and sets nothing more aside.
+      fireEvent.press(screen.getByLabelText('Save design'));
+      await waitFor(async () => expect(await storedDesigns()).toHaveLength(2));
+      expect(Object.values(await keptAside())).toEqual([stored]);
+      await settle();
+    },
+  );
+
+  it('keeps entries of other shapes as they are when it appends', async () => {
+    const older = [
+      { uri: 'design-1.jpg' },
+      { uri: 'design-2.jpg', date: '2026-01-01T00:00:00.000Z', note: 'from another release' },
+    ];
+    await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, JSON.stringify(JSON.stringify(older)));
+    await openResult();
+    fireEvent.press(screen.getByLabelText('Save design'));
+
+    expect(await screen.findByText('Design successfully saved')).toBeTruthy();
+    const list = await storedDesigns();
+    expect(list.slice(0, 2)).toEqual(older);
+    expect(list).toHaveLength(3);
+    expect(await keptAside()).toEqual({});
+    await settle();
+  });
+
+  it.each([
+    [
+      'the unreadable list cannot be kept aside',
+      () => {
+        const setItem = jest.mocked(AsyncStorage.setItem);
+        const original = setItem.getMockImplementation();
+        setItem.mockImplementation(async (key, value) => {
+          if (key.startsWith(`${KEY_USER_SAVED_DESIGNS}.`)) throw new Error('disk full');
+          return original?.(key, value);
+        });
+        undoRefusal = () => setItem.mockImplementation(original);
+      },
+    ],
+    [
+      'storage does not answer the read',
+      () => {
+        jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('locked'));
+      },
+    ],
+  ])('writes nothing over a stored list when %s', async (_case, breakIt) => {
+    const stored = '{"uri":';
     await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, stored);
     await openResult();
+    await settle();
+    breakIt();
     fireEvent.press(screen.getByLabelText('Save design'));
 
     expect(await screen.findByText('Something went wrong.')).toBeTruthy();
@@ -577,6 +666,39 @@ describe('publishing to the gallery', () => {
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.getByText('Successfully shared in KR Club.')).toBeTruthy();
     expect(currentRoute()).toBe('HomeTabs');
+  });
+
+  it.each([
+    ['a web page', '<!DOCTYPE html><html><body>Korvane</body></html>'],
+    ['nothing at all', ''],
+  ])(
+    'uploads nothing and writes no row when the picture address answers %s',
+    async (_case, body) => {
+      await openResult();
+      await settle();
+      network.pictures.set(PICTURE_URL, new TextEncoder().encode(body));
+      publish();
+
+      expect(await screen.findByText('Something went wrong')).toBeTruthy();
+      expect(await screen.findByText('Share Logo in KR Club')).toBeTruthy();
+      expect(currentRoute()).toBe('DisplayCreatedLogo');
+      expect(clubObjects()).toEqual([]);
+      expect(network.rows.Korvane_club).toBeUndefined();
+    },
+  );
+
+  it('publishes a JPEG as well as a PNG', async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+    await openResult();
+    await settle();
+    network.pictures.set(PICTURE_URL, jpeg);
+    publish();
+
+    expect(await screen.findByText('Successfully shared in KR Club.')).toBeTruthy();
+    const [name] = clubObjects();
+    expect(
+      Buffer.from(network.objects.get(name ?? '')?.bytes ?? []).equals(Buffer.from(jpeg)),
+    ).toBe(true);
   });
 
   it('refuses the second of two publications in one second while the first closes the screen', async () => {

@@ -122,7 +122,10 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
     });
   }
 
+  // Without an address there is nothing to save, capture or publish: the buttons stay in their
+  // place but cannot act.
   const hasPicture = generateURL.trim() !== '';
+  const canPublish = firstPicture(response).url.trim() !== '';
   const isPublishing = publicationsRunning > 0;
 
   return (
@@ -152,6 +155,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
               accessibilityRole="button"
               accessibilityLabel="Save design"
               onPress={onSave}
+              disabled={!hasPicture}
               style={[styles.iconButton, { backgroundColor: primaryDisable }]}
               testID="save-design"
             >
@@ -164,6 +168,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
               accessibilityRole="button"
               accessibilityLabel="Share picture"
               onPress={onShare}
+              disabled={!hasPicture}
               style={[styles.iconButton, { backgroundColor: greenColor }]}
               testID="share-picture"
             >
@@ -176,6 +181,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
           <TouchableOpacity
             accessibilityRole="button"
             onPress={onPublish}
+            disabled={!canPublish}
             style={styles.publish}
             testID="publish"
           >

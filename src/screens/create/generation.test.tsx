@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
@@ -339,4 +340,35 @@ describe('a request that never answers', () => {
       expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
     },
   );
+});
+
+describe('a generation after a launch that found damaged saved history', () => {
+  it.each([
+    ['a list that is text', { chatArr: 'oops' }],
+    ['null', null],
+    ['no list at all', {}],
+  ])('works and lowers the overlay when the saved history was %s', async (_label, damaged) => {
+    // Given a previous run's saved store whose history does not fit, and a language kept beside it
+    await AsyncStorage.setItem(
+      'persist:root',
+      JSON.stringify({
+        app: JSON.stringify({ isLoading: false, lang: 'fr' }),
+        chatHistory: JSON.stringify(damaged),
+      }),
+    );
+    fakeBackend();
+    // When a logo is generated
+    const { store, loaderFlips } = await generate('a logo');
+    await advance(500);
+
+    // Then the overlay went up and down once, the history holds the new entry alone, the rest of
+    // the saved store is kept, and the result opened
+    expect(loaderFlips.count).toBe(2);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(store.getState().chatHistory.chatArr.map((entry) => entry.question)).toEqual([
+      'a logo',
+    ]);
+    expect(store.getState().app.lang).toBe('fr');
+    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+  });
 });

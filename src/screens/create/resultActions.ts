@@ -17,6 +17,8 @@ import {
 } from '#/platform/files';
 import { appendSavedDesign } from '#/storage/savedDesigns';
 
+import { isPictureBase64 } from './isPictureBase64';
+
 type RequestData = DisplayCreatedLogoParams['requestData'];
 
 /** One row of `Korvane_club` or `KR_logo_thumbnail`; the field order is the tables' own. */
@@ -156,8 +158,7 @@ export async function saveThumbnailLocal(url: string): Promise<void> {
   try {
     const copy = await resizeImage(url, SAVED_DESIGN_BOX, 'jpeg', JPEG_QUALITY);
     kept = await keepInDocuments(copy.uri, savedDesignName());
-    const outcome = await appendSavedDesign({ uri: kept, date: new Date().toISOString() });
-    if (outcome === 'saved') {
+    if (await appendSavedDesign({ uri: kept, date: new Date().toISOString() })) {
       toastShow('success', 'Design successfully saved');
       return;
     }
@@ -193,10 +194,12 @@ export async function uploadImageSupabase(
   response: unknown,
   requestData: RequestData,
 ): Promise<boolean> {
+  const base64 = base64Part(dataUrl);
+  if (!isPictureBase64(base64)) return publishFailed();
   // Two publications in one second form the same name; the later one is refused, never written
   // over the earlier.
   const path = `Images_generated/Korvane-${unixSeconds()}.png`;
-  const upload = await uploadImage(path, base64Part(dataUrl));
+  const upload = await uploadImage(path, base64);
   if (upload.error) return publishFailed();
   try {
     const record: ClubEntry = await buildRecord(publicImageUrl(path), response, requestData);

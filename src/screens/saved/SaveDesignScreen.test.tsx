@@ -27,9 +27,12 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 }));
 
 const design = (n: number): SavedDesign => ({
-  uri: `file:///documents/saved_designs/design-${n}.jpg`,
+  uri: `design-${n}.jpg`,
   date: `2026-12-2${n}T10:00:00.000Z`,
 });
+
+/** Where a design kept under `name` lies in today's documents folder. */
+const currentFile = (name: string) => `file:///document/saved_designs/${name}`;
 
 /** Stores the list as the result screen does: JSON text of the list, stored as a JSON string. */
 async function storeDesigns(list: SavedDesign[]) {
@@ -114,7 +117,7 @@ describe('saved designs', () => {
     await openSaved();
     const cells = [0, 1, 2].map((index) => screen.getByTestId(`saved-design-${index}`));
     const pictures = cells.map((cell) => cell.findByType(Image).props.source?.uri);
-    expect(pictures).toEqual([design(1).uri, design(2).uri, design(3).uri]);
+    expect(pictures).toEqual([1, 2, 3].map((n) => currentFile(`design-${n}.jpg`)));
 
     const [first, second, third] = cells.map(placement);
     expect(first).toEqual({ left: 0, top: 0 });
@@ -122,6 +125,52 @@ describe('saved designs', () => {
     expect(second?.left).toBeGreaterThan(0);
     expect(third?.left).toBe(0);
     expect(third?.top).toBeGreaterThan(0);
+    expect(screen.queryByTestId('saved-designs-empty')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an absolute address inside a container an update has since moved',
+      'file:///var/mobile/Containers/Data/Application/0A1B/Documents/saved_designs/design-7.jpg',
+    ],
+    ['a file name', 'design-7.jpg'],
+  ])("finds the file of %s in today's documents folder", async (_label, uri) => {
+    jest.spyOn(Sharing, 'isAvailableAsync').mockResolvedValue(true);
+    const share = jest.spyOn(Sharing, 'shareAsync').mockResolvedValue(undefined);
+    await AsyncStorage.setItem(KEY_INFO_ABOUT_SAVED_DESIGNS, 'true');
+    await storeDesigns([{ uri, date: design(7).date }]);
+    await openSaved();
+
+    const cell = screen.getByTestId('saved-design-0');
+    expect(cell.findByType(Image).props.source?.uri).toBe(currentFile('design-7.jpg'));
+    fireEvent.press(cell);
+    await advance(750);
+    fireEvent.press(screen.getByText('Share Design'));
+    await advance(0);
+    expect(share.mock.calls[0]?.[0]).toBe(currentFile('design-7.jpg'));
+  });
+
+  it('leaves addresses that are not kept files as they are', async () => {
+    const elsewhere = ['file:///var/mobile/Media/DCIM/IMG_0001.jpg', 'https://cdn.example/a.jpg'];
+    // A name that would lead out of the folder is no kept file either.
+    const sneaky = 'file:///var/Documents/saved_designs/..';
+    await storeDesigns([...elsewhere, sneaky].map((uri) => ({ uri, date: design(1).date })));
+    await openSaved();
+    const pictures = [0, 1, 2].map(
+      (index) => screen.getByTestId(`saved-design-${index}`).findByType(Image).props.source?.uri,
+    );
+    expect(pictures).toEqual([...elsewhere, sneaky]);
+  });
+
+  it('shows entries that lack members the grid does not use, and skips ones without a picture', async () => {
+    const entries = [{ uri: 'design-1.jpg' }, { date: design(2).date }, 'stray', design(3)];
+    await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, JSON.stringify(JSON.stringify(entries)));
+    await openSaved();
+    const pictures = [0, 1].map(
+      (index) => screen.getByTestId(`saved-design-${index}`).findByType(Image).props.source?.uri,
+    );
+    expect(pictures).toEqual([currentFile('design-1.jpg'), currentFile('design-3.jpg')]);
+    expect(screen.queryByTestId('saved-design-2')).toBeNull();
     expect(screen.queryByTestId('saved-designs-empty')).toBeNull();
   });
 
@@ -217,13 +266,13 @@ describe('saved designs', () => {
     fireEvent.press(screen.getByTestId('saved-design-1'));
     await advance(750);
     expect(screen.getByTestId('saved-design-sheet-picture').props.source).toEqual({
-      uri: design(2).uri,
+      uri: currentFile('design-2.jpg'),
     });
 
     fireEvent.press(screen.getByText('Share Design'));
     await advance(0);
     expect(share).toHaveBeenCalledTimes(1);
-    expect(share.mock.calls[0]?.[0]).toBe(design(2).uri);
+    expect(share.mock.calls[0]?.[0]).toBe(currentFile('design-2.jpg'));
     await advance(499);
     expect(screen.queryByTestId('saved-design-sheet')).toBeTruthy();
     // The sheet starts closing at 500 ms; its slide-out takes a moment more.

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SavedDesignStackParamList, TabScreenProps } from '#/navigation/routes';
 import { shareFile } from '#/platform/files';
 import { KEY_INFO_ABOUT_SAVED_DESIGNS } from '#/storage/keys';
-import { readSavedDesigns, type SavedDesign } from '#/storage/savedDesigns';
+import { readSavedDesigns, shownDesigns, type ShownDesign } from '#/storage/savedDesigns';
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { backGroundLowWhiteColor } from '#/ui/palette';
@@ -27,12 +27,12 @@ const SHEET_CLOSE_DELAY_MS = 500;
 const infoIsDue = async () => !(await getStoredValAsync(KEY_INFO_ABOUT_SAVED_DESIGNS));
 
 // Entries carry no identifier of their own, and the list only ever grows at its end.
-const keyOfPosition = (_design: SavedDesign, index: number) => String(index);
+const keyOfPosition = (_design: ShownDesign, index: number) => String(index);
 
 export function SaveDesignScreen({ navigation }: Props) {
   const tabBarHeight = useBottomTabBarHeight();
-  const [designs, setDesigns] = useState<SavedDesign[]>([]);
-  const [selected, setSelected] = useState<SavedDesign | null>(null);
+  const [designs, setDesigns] = useState<ShownDesign[]>([]);
+  const [selected, setSelected] = useState<ShownDesign | null>(null);
   const info = useDelayedIntro(INFO_DELAY_MS, infoIsDue);
   const hideInfo = info.hide;
   const sheetRef = useRef<SavedDesignSheetRef>(null);
@@ -52,7 +52,7 @@ export function SaveDesignScreen({ navigation }: Props) {
     const pending = timers.current;
     // The list and the introduction start side by side; either may settle first.
     void readSavedDesigns().then((read) => {
-      if (open.current && read.state === 'ok') setDesigns(read.list);
+      if (open.current) setDesigns(shownDesigns(read));
     });
     return () => {
       open.current = false;
@@ -83,7 +83,7 @@ export function SaveDesignScreen({ navigation }: Props) {
     [later, hideInfo],
   );
 
-  const openSheet = useCallback((design: SavedDesign) => {
+  const openSheet = useCallback((design: ShownDesign) => {
     setSelected(design);
     sheetRef.current?.open();
   }, []);
@@ -96,7 +96,7 @@ export function SaveDesignScreen({ navigation }: Props) {
     });
   }, [later, selected]);
 
-  const renderItem = useCallback<ListRenderItem<SavedDesign>>(
+  const renderItem = useCallback<ListRenderItem<ShownDesign>>(
     ({ item, index }) => (
       <Pressable
         accessibilityRole="button"

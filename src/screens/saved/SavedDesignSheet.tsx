@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import RBSheet from 'react-native-raw-bottom-sheet';
 
-import type { SavedDesign } from '#/storage/savedDesigns';
+import type { ShownDesign } from '#/storage/savedDesigns';
 import { CloseButton } from '#/ui/CloseButton';
 import { IC_SHARE_WHITE } from '#/ui/images';
 import { greenColor, inputTextbg, primaryColor, whiteColor } from '#/ui/palette';
@@ -10,7 +10,7 @@ import { greenColor, inputTextbg, primaryColor, whiteColor } from '#/ui/palette'
 import { SavedDesignPicture } from './SavedDesignPicture';
 
 type Props = {
-  design: SavedDesign | null;
+  design: ShownDesign | null;
   onClose: () => void;
   onShare: () => void;
 };
