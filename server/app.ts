@@ -16,6 +16,7 @@ import { remoteConfigRoutes } from './remoteConfig';
 import { restRoutes } from './rest/routes';
 import { seed, wasSeeded, wipe } from './seed';
 import { staticRoutes } from './static/routes';
+import { recordPublicBase } from './storage/publicBase';
 import { storageRoutes } from './storage/routes';
 import { defaultTestSettings } from './testSettings';
 
@@ -124,6 +125,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const listening = new URL(address);
   if (!origin)
     origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${listening.port}`;
+  await recordPublicBase(db, origin);
 
   if (options.seed === 'reset') await reset();
   else if (options.seed !== false && !(await wasSeeded(db))) await seed(db, origin);
