@@ -7,7 +7,7 @@ import { adminRoutes } from './admin';
 import { readConfig } from './config';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
-import { openDatabase } from './db/database';
+import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
 import { SchemaCache } from './db/schema';
 import { generationRoutes } from './generation/routes';
@@ -25,6 +25,8 @@ export type StartOptions = {
   host?: string;
   dataDir?: string | 'memory';
   databaseUrl?: string;
+  /** An already opened database to serve from, in place of dataDir and databaseUrl; closed with the server. */
+  database?: Database;
   /** Seed when the database has never been seeded (true), always reset and seed ('reset'), or never. */
   seed?: boolean | 'reset';
   /** Settings read in place of process.env (see server/README.md). */
@@ -54,9 +56,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.dataDir !== undefined) config.dataDir = options.dataDir;
   if (options.databaseUrl !== undefined) config.databaseUrl = options.databaseUrl;
 
-  if (!config.databaseUrl && config.dataDir !== 'memory')
+  if (!options.database && !config.databaseUrl && config.dataDir !== 'memory')
     await mkdir(config.dataDir, { recursive: true });
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const db =
+    options.database ??
+    (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
   await migrate(db);
   const schema = new SchemaCache();
   await schema.load(db);
