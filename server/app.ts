@@ -11,6 +11,7 @@ import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
 import { SchemaCache } from './db/schema';
 import { generationRoutes } from './generation/routes';
+import { registerJsonGuard } from './jsonGuard';
 import { realtimeRoutes } from './realtime/routes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { restRoutes } from './rest/routes';
@@ -95,6 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     routerOptions: { maxParamLength: 2048 },
   });
   registerCors(app);
+  registerJsonGuard(app);
   app.options('*', (_request, reply) => reply.code(204).send());
 
   const reset = async () => {
