@@ -97,7 +97,8 @@ CREATE TRIGGER one_row_per_public_insert AFTER INSERT ON public."Korvane_club_re
 --   INSERT INTO korvane_private.settings (key, value)
 --   VALUES ('storage_public_base', 'https://<ref>.supabase.co/storage/v1/object/public/Images_generated/')
 --   ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value;
--- Until it is recorded, no anonymous publication is accepted.
+-- or sets korvane.storage_public_base for the database, as the seed reads it. Until one of them is
+-- set, no anonymous publication is accepted.
 
 CREATE TABLE korvane_private.settings (
   key text PRIMARY KEY,
@@ -114,6 +115,7 @@ DECLARE
   object_name text;
 BEGIN
   SELECT value INTO base FROM korvane_private.settings WHERE key = 'storage_public_base';
+  base := coalesce(base, nullif(current_setting('korvane.storage_public_base', true), ''));
   IF base IS NULL OR link IS NULL OR NOT starts_with(link, base || 'Images_generated/') THEN
     RETURN false;
   END IF;
