@@ -3,17 +3,19 @@
 # standard output (everything else goes to standard error).
 #
 #   DATABASE_URL="$(bash scripts/ci-postgres.sh)"
-#   bash scripts/ci-postgres.sh stop
+#   bash scripts/ci-postgres.sh stop          # reads DATABASE_URL, or takes it as an argument
 #
 # Installs Debian's postgresql when it is missing, runs the server as the postgres user (it
-# refuses to run as root), listens on 127.0.0.1 only, and creates the database afresh (an existing
-# one of that name is dropped). Settings: KORVANE_PG_DIR (cluster folder,
-# default /tmp/korvane-ci-postgres), KORVANE_PG_PORT (default 5432), KORVANE_PG_DB (korvane_test).
+# refuses to run as root) and listens on 127.0.0.1 only.
+#
+# By default every call gets a cluster of its own: a free port, a folder named after it
+# (${TMPDIR:-/tmp}/korvane-ci-postgres-<port>) and a database in it, so runs side by side never
+# touch each other's data or connections; `stop` stops that cluster and removes its folder.
+# Settings: KORVANE_PG_DIR (reuse a cluster folder across calls), KORVANE_PG_PORT (first port to
+# try), KORVANE_PG_DB (database name; a database of that name is dropped and created afresh).
 set -euo pipefail
 
-dir="${KORVANE_PG_DIR:-/tmp/korvane-ci-postgres}"
-port="${KORVANE_PG_PORT:-5432}"
-db="${KORVANE_PG_DB:-korvane_test}"
+tmp="${TMPDIR:-/tmp}"
 
 log() { echo "ci-postgres: $*" >&2; }
 
@@ -33,11 +35,42 @@ as_postgres() {
 }
 
 if [ "${1:-}" = "stop" ]; then
+  url="${2:-${DATABASE_URL:-}}"
+  if [ -n "${KORVANE_PG_DIR:-}" ]; then
+    dir="$KORVANE_PG_DIR"
+    own=false
+  else
+    port="$(printf '%s' "$url" | sed -n 's#^postgresql://[^@]*@[^:/]*:\([0-9][0-9]*\)/.*#\1#p')"
+    [ -n "$port" ] || { log "stop needs the DATABASE_URL this script printed"; exit 1; }
+    dir="$tmp/korvane-ci-postgres-$port"
+    own=true
+  fi
   if [ -f "$dir/data/PG_VERSION" ]; then as_postgres "$bin/pg_ctl" -D "$dir/data" -m fast stop >&2 || true; fi
+  if [ "$own" = true ] && [ -f "$dir/port" ]; then rm -rf "$dir"; fi
   exit 0
 fi
 
-mkdir -p "$dir"
+port_busy() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+
+if [ -n "${KORVANE_PG_DIR:-}" ]; then
+  dir="$KORVANE_PG_DIR"
+  port="${KORVANE_PG_PORT:-5432}"
+  own=false
+  mkdir -p "$dir"
+else
+  # A port nobody listens on, and a folder nobody else has taken for it (mkdir is the lock).
+  port="${KORVANE_PG_PORT:-$((20000 + RANDOM % 20000))}"
+  tries=0
+  while port_busy "$port" || ! mkdir "$tmp/korvane-ci-postgres-$port" 2>/dev/null; do
+    tries=$((tries + 1))
+    [ "$tries" -le 200 ] || { log "no free port near $port"; exit 1; }
+    port=$((port + 1))
+  done
+  dir="$tmp/korvane-ci-postgres-$port"
+  own=true
+fi
+db="${KORVANE_PG_DB:-korvane_test}"
+
 [ "$(id -u)" = "0" ] && chown postgres:postgres "$dir"
 password_file="$dir/password"
 
@@ -49,14 +82,13 @@ if [ ! -f "$dir/data/PG_VERSION" ]; then
   as_postgres "$bin/initdb" -D "$dir/data" -U postgres --auth=scram-sha-256 --pwfile="$password_file" >&2
 fi
 
-port_busy() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
-
 if as_postgres "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
   port="$(cat "$dir/port" 2>/dev/null || echo "$port")"
 else
-  # Installing Debian's package may start its own cluster on 5432: take the next free port.
+  # A reused folder: installing Debian's package may start its own cluster on 5432. A folder of
+  # this run's own is named after the port it reserved and keeps it.
   tries=0
-  while port_busy "$port"; do
+  while [ "$own" = false ] && port_busy "$port"; do
     tries=$((tries + 1))
     [ "$tries" -le 20 ] || { log "no free port near $port"; exit 1; }
     port=$((port + 1))

@@ -7,15 +7,17 @@ import { adminRoutes } from './admin';
 import { readConfig } from './config';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
-import { openDatabase } from './db/database';
+import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
 import { SchemaCache } from './db/schema';
 import { generationRoutes } from './generation/routes';
+import { registerJsonGuard } from './jsonGuard';
 import { realtimeRoutes } from './realtime/routes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { restRoutes } from './rest/routes';
 import { seed, wasSeeded, wipe } from './seed';
 import { staticRoutes } from './static/routes';
+import { recordPublicBase } from './storage/publicBase';
 import { storageRoutes } from './storage/routes';
 import { defaultTestSettings } from './testSettings';
 
@@ -24,6 +26,8 @@ export type StartOptions = {
   host?: string;
   dataDir?: string | 'memory';
   databaseUrl?: string;
+  /** An already opened database to serve from, in place of dataDir and databaseUrl; closed with the server. */
+  database?: Database;
   /** Seed when the database has never been seeded (true), always reset and seed ('reset'), or never. */
   seed?: boolean | 'reset';
   /** Settings read in place of process.env (see server/README.md). */
@@ -53,9 +57,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.dataDir !== undefined) config.dataDir = options.dataDir;
   if (options.databaseUrl !== undefined) config.databaseUrl = options.databaseUrl;
 
-  if (!config.databaseUrl && config.dataDir !== 'memory')
+  if (!options.database && !config.databaseUrl && config.dataDir !== 'memory')
     await mkdir(config.dataDir, { recursive: true });
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const db =
+    options.database ??
+    (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
   await migrate(db);
   const schema = new SchemaCache();
   await schema.load(db);
@@ -90,6 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     routerOptions: { maxParamLength: 2048 },
   });
   registerCors(app);
+  registerJsonGuard(app);
   app.options('*', (_request, reply) => reply.code(204).send());
 
   const reset = async () => {
@@ -124,6 +131,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const listening = new URL(address);
   if (!origin)
     origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${listening.port}`;
+  await recordPublicBase(db, origin);
 
   if (options.seed === 'reset') await reset();
   else if (options.seed !== false && !(await wasSeeded(db))) await seed(db, origin);

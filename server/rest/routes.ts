@@ -125,6 +125,11 @@ function singleObject(body: string, rows: number): string {
 
 type Payload = { rows: Record<string, unknown>[]; single: boolean };
 
+/** What a table request answers; it is sent only once the transaction has committed. */
+type Answer = { status: number; headers: Record<string, string>; body?: string };
+
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+
 function parsePayload(request: FastifyRequest): Payload {
   const type = String(request.headers['content-type'] ?? '');
   if (!/^application\/json\b/i.test(type)) {
@@ -202,20 +207,22 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
   const run = async (
     request: FastifyRequest<{ Params: { table: string } }>,
     reply: FastifyReply,
-    handler: (table: Table, caller: Caller, tx: Queryable) => Promise<void>,
+    handler: (table: Table, caller: Caller, tx: Queryable) => Promise<Answer>,
   ) => {
     const caller = authorize(request, reply);
     if (!caller) return reply;
     try {
       checkProfile(request);
       const table = tableOf(context, request.params.table);
-      await asCaller(
+      // A deferred check or the commit itself can still fail after the statement ran: the
+      // answer waits for the transaction's outcome.
+      const answer = await asCaller(
         context.db,
         caller,
         { method: request.method, path: request.url.split('?')[0] ?? '', headers: request.headers },
         (tx) => handler(table, caller, tx),
       );
-      return reply;
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
     } catch (error) {
       const restError = fromDatabaseError(error, caller.role);
       if (restError.status >= 500) request.log.error({ err: error }, 'table request failed');
@@ -250,17 +257,16 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
         total = Number(counted.rows[0]?.total ?? 0);
       }
       const offset = Number(query.get('offset') ?? 0);
-      void reply
-        .code(200)
-        .header('content-range', contentRange(offset, rows, total))
-        .header('content-type', 'application/json; charset=utf-8')
-        .send(
+      return {
+        status: 200,
+        headers: { 'content-range': contentRange(offset, rows, total), ...JSON_TYPE },
+        body:
           request.method === 'HEAD'
             ? undefined
             : wantsSingleObject(request)
               ? singleObject(body, rows)
               : body,
-        );
+      };
     });
 
   app.get('/rest/v1/:table', select);
@@ -289,15 +295,14 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
            SELECT coalesce(json_agg(_inserted), '[]')::text AS body, count(*)::int AS rows FROM _inserted`,
           params.values,
         );
-        void reply
-          .code(201)
-          .header('content-range', '*/*')
-          .header('content-type', 'application/json; charset=utf-8')
-          .send(wantsSingleObject(request) ? singleObject(body, rows) : body);
-        return;
+        return {
+          status: 201,
+          headers: { 'content-range': '*/*', ...JSON_TYPE },
+          body: wantsSingleObject(request) ? singleObject(body, rows) : body,
+        };
       }
       await tx.query(insert, params.values);
-      void reply.code(201).header('content-range', '*/*').send();
+      return { status: 201, headers: { 'content-range': '*/*' } };
     }),
   );
 
@@ -313,15 +318,11 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       const names = columns.map((column) => quoteIdent(column.name)).join(', ');
       const where = whereClause(table, query, params);
       const target = `public.${quoteIdent(table.name)}`;
-      if (columns.length === 0) {
-        void reply.code(204).header('content-range', '*/*').send();
-        return;
-      }
+      if (columns.length === 0) return { status: 204, headers: { 'content-range': '*/*' } };
       // A sub-select keeps the payload's columns out of the filter's scope.
       const update = `UPDATE ${target} SET (${names}) = (SELECT ${names} FROM json_populate_record(NULL::${target}, ${body}::json))${where}`;
-      await finishWrite(
+      return finishWrite(
         tx,
-        reply,
         table,
         query,
         prefer,
@@ -340,9 +341,8 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       const params = new Params();
       const where = whereClause(table, query, params);
       const remove = `DELETE FROM public.${quoteIdent(table.name)}${where}`;
-      await finishWrite(
+      return finishWrite(
         tx,
-        reply,
         table,
         query,
         prefer,
@@ -357,7 +357,6 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
 
 async function finishWrite(
   tx: Queryable,
-  reply: FastifyReply,
   table: Table,
   query: URLSearchParams,
   prefer: Preferences,
@@ -365,7 +364,7 @@ async function finishWrite(
   values: unknown[],
   status: number,
   single: boolean,
-): Promise<void> {
+): Promise<Answer> {
   if (prefer.return === 'representation') {
     const items = parseSelect(table, query.get('select'));
     const { body, rows } = await readBody(
@@ -374,13 +373,12 @@ async function finishWrite(
        SELECT coalesce(json_agg(_changed), '[]')::text AS body, count(*)::int AS rows FROM _changed`,
       values,
     );
-    void reply
-      .code(status)
-      .header('content-range', rows === 0 ? '*/*' : `0-${rows - 1}/*`)
-      .header('content-type', 'application/json; charset=utf-8')
-      .send(single ? singleObject(body, rows) : body);
-    return;
+    return {
+      status,
+      headers: { 'content-range': rows === 0 ? '*/*' : `0-${rows - 1}/*`, ...JSON_TYPE },
+      body: single ? singleObject(body, rows) : body,
+    };
   }
   await tx.query(statement, values);
-  void reply.code(204).header('content-range', '*/*').send();
+  return { status: 204, headers: { 'content-range': '*/*' } };
 }

@@ -83,3 +83,16 @@ export const TINY_PNG = Buffer.from(
 export function dateText(date = new Date()): string {
   return date.toString().replace(/ \(.*\)$/, '');
 }
+
+/** Uploads TINY_PNG under `name` with the anonymous key, as the application does; its public link. */
+export async function uploadPicture(url: string, name: string): Promise<string> {
+  const bytes = TINY_PNG.buffer.slice(
+    TINY_PNG.byteOffset,
+    TINY_PNG.byteOffset + TINY_PNG.byteLength,
+  ) as ArrayBuffer;
+  const { error } = await anonClient(url)
+    .storage.from('Images_generated')
+    .upload(name, bytes, { contentType: 'image/png' });
+  if (error) throw new Error(`upload of ${name} failed: ${error.message}`);
+  return `${url}/storage/v1/object/public/Images_generated/${name}`;
+}

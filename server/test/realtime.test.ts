@@ -46,11 +46,13 @@ async function stored(): Promise<unknown> {
 
 describe('feature requests', () => {
   it('a well-formed request is pushed under its platform and device, and the service key reads it back', async () => {
-    const response = await push(`Suggestion/ios/${DEVICE}`, entry());
+    // One record for both sides: its id and date text change with the second.
+    const sent = entry();
+    const response = await push(`Suggestion/ios/${DEVICE}`, sent);
     assert.equal(response.status, 200);
     const { name } = (await response.json()) as { name: string };
     assert.match(name, /^[-0-9A-Za-z_]{20}$/);
-    assert.deepEqual(await stored(), { ios: { [DEVICE]: { [name]: entry({ id: entry().id }) } } });
+    assert.deepEqual(await stored(), { ios: { [DEVICE]: { [name]: sent } } });
   });
 
   it('two requests in the same second become two children in the order they were sent', async () => {

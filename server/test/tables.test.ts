@@ -10,6 +10,7 @@ import {
   serviceClient,
   serviceHeaders,
   startTestServer,
+  uploadPicture,
 } from './helpers';
 
 let server: RunningServer;
@@ -291,9 +292,10 @@ describe('what the application writes', () => {
 
   it('publishes to the gallery and reads back only the shown columns', async () => {
     const supabase = anonClient(server.url);
+    const logo_link = await uploadPicture(server.url, 'Images_generated/Korvane-1.png');
     const published = await supabase
       .from('Korvane_club')
-      .insert([clubEntry()])
+      .insert([clubEntry({ logo_link })])
       .select(GALLERY_COLUMNS);
     assert.equal(published.error, null);
     assert.equal(published.status, 201);
@@ -301,7 +303,11 @@ describe('what the application writes', () => {
     assert.equal(row.id, 5);
     assert.equal(row.userPrompt, 'A logo for a cat café');
 
-    const denied = await supabase.from('Korvane_club').insert([clubEntry()]).select('*');
+    const other = await uploadPicture(server.url, 'Images_generated/Korvane-2.png');
+    const denied = await supabase
+      .from('Korvane_club')
+      .insert([clubEntry({ logo_link: other })])
+      .select('*');
     assert.equal(denied.status, 401);
 
     const gallery = await supabase
