@@ -11,4 +11,7 @@ if (process.env.KORVANE_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: path.resolve(process.env.KORVANE_METRO_CACHE) })];
 }
 
+// The browser build carries its faces as WOFF2 (scripts/web-fonts.ts).
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;
