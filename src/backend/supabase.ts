@@ -1,5 +1,5 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
 
 import { SUPABASE_ANON_KEY, SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
 
@@ -19,7 +19,16 @@ const tables = new PostgrestClient(`${SUPABASE_URL}/rest/v1`, {
   fetch: backendFetch,
   retry: false,
 });
-const storage = new StorageClient(`${SUPABASE_URL}/storage/v1`, keyHeaders, backendFetch);
+
+// Only publishing a design stores anything, so the storage client is fetched on first use.
+let storage: Promise<StorageClient> | undefined;
+function storageClient() {
+  storage ??= import('@supabase/storage-js').then(
+    ({ StorageClient }) =>
+      new StorageClient(`${SUPABASE_URL}/storage/v1`, keyHeaders, backendFetch),
+  );
+  return storage;
+}
 
 export const IMAGE_BUCKET = 'Images_generated';
 
@@ -126,7 +135,9 @@ export async function uploadImage(
   base64: string,
 ): Promise<BackendResult<{ path: string }>> {
   try {
-    const { data, error } = await storage
+    const { data, error } = await (
+      await storageClient()
+    )
       .from(IMAGE_BUCKET)
       .upload(path, base64ToArrayBuffer(base64), { contentType: 'image/png', upsert: false });
     if (error) return failure(error);
