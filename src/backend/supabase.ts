@@ -1,5 +1,5 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
-import type { StorageClient } from '@supabase/storage-js';
+import { StorageClient } from '@supabase/storage-js';
 
 import { SUPABASE_ANON_KEY, SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
 
@@ -20,15 +20,7 @@ const tables = new PostgrestClient(`${SUPABASE_URL}/rest/v1`, {
   retry: false,
 });
 
-// Only publishing a design stores anything, so the storage client is fetched on first use.
-let storage: Promise<StorageClient> | undefined;
-function storageClient() {
-  storage ??= import('@supabase/storage-js').then(
-    ({ StorageClient }) =>
-      new StorageClient(`${SUPABASE_URL}/storage/v1`, keyHeaders, backendFetch),
-  );
-  return storage;
-}
+const storage = new StorageClient(`${SUPABASE_URL}/storage/v1`, keyHeaders, backendFetch);
 
 export const IMAGE_BUCKET = 'Images_generated';
 
@@ -135,9 +127,7 @@ export async function uploadImage(
   base64: string,
 ): Promise<BackendResult<{ path: string }>> {
   try {
-    const { data, error } = await (
-      await storageClient()
-    )
+    const { data, error } = await storage
       .from(IMAGE_BUCKET)
       .upload(path, base64ToArrayBuffer(base64), { contentType: 'image/png', upsert: false });
     if (error) return failure(error);
