@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { expect, openTabs, test } from './fixtures';
 
-const TABS = ['Chat', 'History', 'flyerMaker', 'Saved_Design', 'korvaneClub', 'Profile'];
+// Whether each tab's design sets a face of the application anywhere (the gallery and the
+// settings list are drawn in the browser's own face).
+const TABS: [tab: string, ownFaces: boolean][] = [
+  ['Chat', true],
+  ['History', true],
+  ['flyerMaker', true],
+  ['Saved_Design', true],
+  ['korvaneClub', false],
+  ['Profile', false],
+];
 // The browser's own faces, which text without a face of the application's falls back to.
 const SYSTEM_FACES = new Set(['-apple-system', 'BlinkMacSystemFont', 'System', 'sans-serif']);
 
@@ -31,19 +40,20 @@ function facesOnScreen(page: Page) {
 }
 
 /** Every face asked for is either ready or one of the browser's own; some are the app's. */
-async function expectFacesInPlace(page: Page, where: string) {
+async function expectFacesInPlace(page: Page, where: string, ownFaces = true) {
   await expect
     .poll(async () => {
       const faces = await facesOnScreen(page);
       const missing = faces.filter((face) => !face.ready && !SYSTEM_FACES.has(face.family));
       return { own: faces.some((face) => face.ready), missing: missing.map((f) => f.family) };
     }, `faces on ${where}`)
-    .toEqual({ own: true, missing: [] });
+    .toEqual({ own: ownFaces, missing: [] });
 }
 
-test('every tab draws its text in the application faces, fetched after the first paint', async ({
+test('every tab and the result screen draw their text in faces that are in place', async ({
   page,
 }) => {
+  await page.addInitScript(() => window.localStorage.setItem('@display_tool_tip', 'true'));
   await openTabs(page);
   const timing = await page.evaluate(() => ({
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -60,23 +70,11 @@ test('every tab draws its text in the application faces, fetched after the first
     expect(font.start).toBeGreaterThanOrEqual(timing.firstPaint ?? Infinity);
   }
 
-  for (const tab of TABS) {
+  for (const [tab, ownFaces] of TABS) {
     await page.getByTestId(`tab-${tab}`).click();
-    await expectFacesInPlace(page, `tab ${tab}`);
+    await expectFacesInPlace(page, `tab ${tab}`, ownFaces);
   }
-});
 
-test('the onboarding slides and the result screen draw their text in the application faces', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect(page.getByText('Introducing Korvane', { exact: true })).toBeVisible();
-  await expectFacesInPlace(page, 'onboarding');
-  await page.getByText('Next', { exact: true }).click();
-  await page.getByText('Next', { exact: true }).click();
-  await page.getByText('Get Started', { exact: true }).click();
-
-  await page.evaluate(() => window.localStorage.setItem('@display_tool_tip', 'true'));
   await page.getByTestId('tab-History').click();
   await page
     .getByPlaceholder(/^Include details about the subject, color, and background/)
@@ -84,4 +82,10 @@ test('the onboarding slides and the result screen draw their text in the applica
   await page.getByText("Let's Start with DALL-E").click();
   await expect(page.getByText('Generated Successfully.')).toBeVisible();
   await expectFacesInPlace(page, 'the result screen');
+});
+
+test('the onboarding slides draw their text in the application faces', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Introducing Korvane', { exact: true })).toBeVisible();
+  await expectFacesInPlace(page, 'onboarding');
 });
