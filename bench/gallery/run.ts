@@ -41,7 +41,9 @@ const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const WEB = `http://127.0.0.1:${WEB_PORT}`;
 const DIST = 'dist-bench/gallery';
 const BATCH = 500;
-const SCROLL_TIMEOUT_MS = 180_000;
+const SCROLL_TIMEOUT_MS = 300_000;
+/** How long the grid must stay at its end before the end counts as reached. */
+const END_WAIT_MS = 3000;
 
 const serviceHeaders = {
   apikey: DEV_SERVICE_KEY,
@@ -137,7 +139,7 @@ type ScrollResult = {
 /** Scrolls the grid to its end, one step per frame, recording each frame's interval. */
 async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
   return page.evaluate(
-    ({ step, timeout, framePeriod }) =>
+    ({ step, timeout, framePeriod, endWait }) =>
       new Promise<ScrollResult>((resolve, reject) => {
         const card = document.querySelector('[data-testid^="club-card-"]');
         let scroller: HTMLElement | null = card?.parentElement ?? null;
@@ -149,40 +151,42 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
           return;
         }
         const grid = scroller;
+        // Only the frames that follow a scroll step count: at the end the grid may be waiting
+        // for its next page, which is the network's time, not the drawing's.
         const intervals: number[] = [];
         const begin = performance.now();
         let last = begin;
-        let stillAtEnd = 0;
+        let scrolled = false;
+        let endSince: number | null = null;
         const frame = (now: number) => {
-          intervals.push(now - last);
+          if (scrolled) intervals.push(now - last);
           last = now;
           const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 2;
-          // The grid measures cards as it goes, so its height can still grow at the end.
-          stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
-          if (stillAtEnd >= 30 || now - begin > timeout) {
+          endSince = atEnd ? (endSince ?? now) : null;
+          if ((endSince !== null && now - endSince >= endWait) || now - begin > timeout) {
             const ids = Array.from(document.querySelectorAll('[data-testid^="club-card-"]'), (el) =>
               Number(el.getAttribute('data-testid')?.slice('club-card-'.length)),
             );
-            const scrolling = intervals.slice(1, -30);
-            const dropped = scrolling.reduce(
+            const dropped = intervals.reduce(
               (sum, interval) => sum + Math.max(0, Math.round(interval / framePeriod) - 1),
               0,
             );
             resolve({
-              frames: scrolling.length,
+              frames: intervals.length,
               dropped,
               durationMs: now - begin,
-              worstFrameMs: Math.max(0, ...scrolling),
+              worstFrameMs: Math.max(0, ...intervals),
               lastCardId: ids.length ? Math.min(...ids) : null,
             });
             return;
           }
+          scrolled = !atEnd;
           grid.scrollTop += step;
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
-    { step, timeout: SCROLL_TIMEOUT_MS, framePeriod: FRAME_MS },
+    { step, timeout: SCROLL_TIMEOUT_MS, framePeriod: FRAME_MS, endWait: END_WAIT_MS },
   );
 }
 
