@@ -1,3 +1,5 @@
+import { afterFirstPaint } from '#/ui/afterFirstPaint';
+
 import { lazyScreen } from './lazyScreen';
 
 // The routes after the splash come in one piece fetched apart from the start-up code, which then
@@ -13,16 +15,19 @@ export const UpdateAppScreen = lazyScreen(() => screenSet().then((m) => m.Update
 export const BlackListedScreen = lazyScreen(() => screenSet().then((m) => m.BlackListedScreen));
 
 /**
- * Fetches the screens while the splash is showing, so none waits on the network when it opens.
- * A failed fetch is tried again when a screen opens.
+ * Fetches the screens while the splash is showing, so none waits on the network when it opens;
+ * only once the splash is drawn, since running their code would hold its first frame back. A
+ * failed fetch is tried again when a screen opens.
  */
 export function preloadScreens(): void {
-  for (const screen of [
-    HomeTabs,
-    DisplayCreatedLogo,
-    OnBoarding,
-    UpdateAppScreen,
-    BlackListedScreen,
-  ])
-    screen.preload().catch(() => undefined);
+  void afterFirstPaint().then(() => {
+    for (const screen of [
+      HomeTabs,
+      DisplayCreatedLogo,
+      OnBoarding,
+      UpdateAppScreen,
+      BlackListedScreen,
+    ])
+      screen.preload().catch(() => undefined);
+  });
 }

@@ -21,6 +21,7 @@ import {
   PRIMARY_FONT_REGULAR_WORK_SANS_400,
   PRIMARY_FONT_SEMI_BOLD_WORK_SANS_600,
 } from './fonts';
+import { afterFirstPaint } from './afterFirstPaint';
 
 // The same faces as the phones', in WOFF2 (scripts/web-fonts.ts), a third of the TTF's size.
 const fontFaces = {
@@ -35,36 +36,12 @@ const fontFaces = {
   [PRIMARY_FONT_BOLD_WORK_SANS_700]: WorkSans_700Bold,
 };
 
-/** Longest wait for the first paint before the faces are fetched all the same. */
-const FIRST_PAINT_WAIT_MS = 1000;
-
-/** Resolves once the page has drawn something, or after the longest wait. */
-function firstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, FIRST_PAINT_WAIT_MS);
-    let observer: PerformanceObserver | undefined;
-    function done() {
-      clearTimeout(timer);
-      observer?.disconnect();
-      resolve();
-    }
-    try {
-      observer = new PerformanceObserver((list) => {
-        if (list.getEntriesByName('first-contentful-paint').length) done();
-      });
-      observer.observe({ type: 'paint', buffered: true });
-    } catch {
-      done();
-    }
-  });
-}
-
 /**
  * Registers the faces once the splash, which draws no text, is on screen: fetching them earlier
  * would only compete with the start-up code for the network. Text drawn before they are ready
  * uses the default face for a moment.
  */
 export async function loadFonts(): Promise<void> {
-  await firstPaint();
+  await afterFirstPaint();
   await Font.loadAsync(fontFaces).catch(() => undefined);
 }
