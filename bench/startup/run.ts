@@ -30,6 +30,7 @@ const DIST = join(ROOT, 'dist-bench/startup/product');
 const BLANK_DIST = join(ROOT, 'dist-bench/startup/blank');
 const BLANK_APP = join(__dirname, '.tmp', 'blank');
 const SPLASH_MS = 2500;
+const RESULT_DELAY_MS = 500;
 
 // The files of `create-expo-app --template blank-typescript`, and a Metro configuration that
 // lets the app use the repository's node_modules.
@@ -124,7 +125,7 @@ function bundleSizes(dir: string): Sizes {
   return sizes;
 }
 
-type Load = { fcp: number; tabs: number | null };
+type Load = { fcp: number; splash: number | null; tabs: number | null };
 
 /** One cold load in a fresh context: first contentful paint and, when asked, the tab bar. */
 async function load(browser: Browser, url: string, waitForTabs: boolean): Promise<Load> {
@@ -133,21 +134,27 @@ async function load(browser: Browser, url: string, waitForTabs: boolean): Promis
     // tsx keeps function names with a helper that the page does not have.
     (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
     window.localStorage.setItem('@isOnboarding', 'true');
-    const win = window as unknown as { benchTabsDrawn: Promise<number> };
-    win.benchTabsDrawn = new Promise<number>((done) => {
-      const seen = () => {
-        if (!document.querySelector('[data-testid="tab-Chat"]')) return false;
-        // In the document now; the frame after the next one has drawn it.
-        requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
-        return true;
-      };
-      const observer = new MutationObserver(() => {
-        if (seen()) observer.disconnect();
+    /** When a frame showing `selector` was drawn, in the page's time. */
+    const drawn = (selector: string) =>
+      new Promise<number>((done) => {
+        const seen = () => {
+          if (!document.querySelector(selector)) return false;
+          // In the document now; the frame after the next one has drawn it.
+          requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
+          return true;
+        };
+        const observer = new MutationObserver(() => {
+          if (seen()) observer.disconnect();
+        });
+        document.addEventListener('DOMContentLoaded', () => {
+          if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+        });
       });
-      document.addEventListener('DOMContentLoaded', () => {
-        if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
-      });
-    });
+    const win = window as unknown as { benchDrawn: Promise<[number, number]> };
+    win.benchDrawn = Promise.all([
+      drawn('[data-testid="splash"]'),
+      drawn('[data-testid="tab-Chat"]'),
+    ]);
   });
   const page = await context.newPage();
   await page.goto(url);
@@ -160,13 +167,13 @@ async function load(browser: Browser, url: string, waitForTabs: boolean): Promis
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  const tabs = waitForTabs
+  const drawn = waitForTabs
     ? await page.evaluate(
-        () => (window as unknown as { benchTabsDrawn: Promise<number> }).benchTabsDrawn,
+        () => (window as unknown as { benchDrawn: Promise<[number, number]> }).benchDrawn,
       )
     : null;
   await context.close();
-  return { fcp, tabs };
+  return { fcp, splash: drawn?.[0] ?? null, tabs: drawn?.[1] ?? null };
 }
 
 const productSettings = {
@@ -177,6 +184,65 @@ const productSettings = {
   EXPO_PUBLIC_FIREBASE_REMOTE_CONFIG_URL: BACKEND,
   EXPO_PUBLIC_VERSION_CHECK_URL: `${BACKEND}/version-check/lookup`,
 };
+
+type ResultTiming = { total: number; lookup: number; generation: number };
+
+/**
+ * From the tap on the logo screen's send button to the frame that shows the generated picture on
+ * the result screen, with the two requests in between (block lookup, generation) timed apart.
+ */
+async function tapToResult(browser: Browser, url: string): Promise<ResultTiming> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => {
+    (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
+    window.localStorage.setItem('@isOnboarding', 'true');
+    window.localStorage.setItem('@display_tool_tip', 'true');
+    window.localStorage.setItem('@kr_mkaer_club_info', 'true');
+    window.localStorage.setItem('@display_flyer_info', 'true');
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('tab-History').click({ timeout: 30_000 });
+  await page
+    .getByPlaceholder(/^Include details about the subject, color, and background/)
+    .fill('a benchmark fox logo, copper and teal');
+  await page.evaluate(() => {
+    const win = window as unknown as { benchResult: Promise<number> };
+    win.benchResult = new Promise<number>((done) => {
+      let tapped = 0;
+      document.addEventListener('pointerdown', () => (tapped ||= performance.now()), true);
+      const drawn = () => {
+        const picture = document.querySelector<HTMLElement>(
+          '[data-testid="generated-picture"] img[src*="/generated/"]',
+        );
+        return picture instanceof HTMLImageElement && picture.complete ? picture : null;
+      };
+      const check = () => {
+        if (!tapped || !drawn()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - tapped)));
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+  });
+  await page.getByText("Let's Start with DALL-E").click();
+  const total = await page.evaluate(
+    () => (window as unknown as { benchResult: Promise<number> }).benchResult,
+  );
+  const [lookup, generation] = await page.evaluate(() => {
+    const last = (pattern: RegExp) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .filter((e) => pattern.test(e.name))
+        .pop() as PerformanceResourceTiming | undefined;
+      return entry ? entry.responseEnd - entry.startTime : Number.NaN;
+    };
+    return [last(/\/rest\/v1\/black_listed/), last(/new_logo\.php/)];
+  });
+  await context.close();
+  return { total, lookup: lookup ?? Number.NaN, generation: generation ?? Number.NaN };
+}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -200,6 +266,7 @@ async function main() {
   const browser = await chromium.launch(chromiumLaunchOptions());
   const product: Load[] = [];
   const blank: Load[] = [];
+  const results: ResultTiming[] = [];
   try {
     // One untimed load of each first, so neither pays for the browser's own warm-up.
     await load(browser, `http://127.0.0.1:${BLANK_PORT}/`, false);
@@ -207,6 +274,9 @@ async function main() {
     for (let run = 0; run < RUNS; run += 1) {
       blank.push(await load(browser, `http://127.0.0.1:${BLANK_PORT}/`, false));
       product.push(await load(browser, `http://127.0.0.1:${WEB_PORT}/`, true));
+    }
+    for (let run = 0; run < RUNS; run += 1) {
+      results.push(await tapToResult(browser, `http://127.0.0.1:${WEB_PORT}/`));
     }
   } finally {
     await browser.close();
@@ -220,7 +290,10 @@ async function main() {
   const fcp = median(product.map((run) => run.fcp));
   const blankFcp = median(blank.map((run) => run.fcp));
   const tabs = median(product.map((run) => run.tabs ?? Number.NaN));
-  const afterSplash = tabs - SPLASH_MS;
+  // The splash holds the screen for its fixed time from the moment it is drawn.
+  const afterSplash = median(
+    product.map((run) => (run.tabs ?? Number.NaN) - (run.splash ?? Number.NaN) - SPLASH_MS),
+  );
   console.log(`runs: ${RUNS}, loads taken in turns, medians`);
   console.log(
     `JS at start, gzip: ${kib(sizes.startGzip)} (${sizes.startFiles} files) vs blank ` +
@@ -231,8 +304,17 @@ async function main() {
     `first contentful paint: ${ms(fcp)} vs blank ${ms(blankFcp)} = ${ratio(fcp, blankFcp)}`,
   );
   console.log(
-    `tab bar drawn: ${ms(tabs)} after navigation, ${ms(afterSplash)} beyond the ${SPLASH_MS} ms ` +
-      `splash = ${ratio(afterSplash, blankFcp)} of the blank app's first paint`,
+    `tab bar drawn: ${ms(tabs)} after navigation, ${ms(afterSplash)} after the ${SPLASH_MS} ms ` +
+      `of the drawn splash = ${ratio(afterSplash, blankFcp)} of the blank app's first paint`,
+  );
+  const total = median(results.map((r) => r.total));
+  const lookup = median(results.map((r) => r.lookup));
+  const generation = median(results.map((r) => r.generation));
+  const beyond = median(results.map((r) => r.total - RESULT_DELAY_MS - r.lookup - r.generation));
+  console.log(
+    `tap → result screen with its picture drawn: ${ms(total)}; block lookup ${ms(lookup)}, ` +
+      `generation request ${ms(generation)}, ${RESULT_DELAY_MS} ms timer; beyond those ` +
+      `${ms(beyond)}`,
   );
 }
 
