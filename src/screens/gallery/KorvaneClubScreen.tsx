@@ -81,7 +81,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const tabBarHeight = useBottomTabBarHeight();
   const [entries, setEntries] = useState<ClubRow[]>([]);
-  const paging = useRef({ open: true, loading: false, atEnd: false });
+  const paging = useRef({ open: true, loading: false, atEnd: false, wanted: false });
   // Reporting is offered on Android and in the browser build, not on iOS.
   const canReport = Platform.OS !== 'ios';
 
@@ -101,8 +101,15 @@ export function KorvaneClubScreen({ navigation }: Props) {
   const loadNextPage = useCallback(() => {
     const state = paging.current;
     const last = entries[entries.length - 1];
-    if (!last || state.loading || state.atEnd) return;
+    if (!last || state.atEnd) return;
+    // The grid tells of its end once as it gets there; reached while a page is on its way, the
+    // end asks for the following page as soon as that one is in.
+    if (state.loading) {
+      state.wanted = true;
+      return;
+    }
     state.loading = true;
+    state.wanted = false;
     void readClubPage(last.id).then(({ data, error }) => {
       state.loading = false;
       if (!state.open) return;
@@ -115,6 +122,10 @@ export function KorvaneClubScreen({ navigation }: Props) {
       setEntries((list) => withOlderPage(list, data));
     });
   }, [entries]);
+
+  useEffect(() => {
+    if (paging.current.wanted && !paging.current.loading) loadNextPage();
+  }, [loadNextPage]);
 
   const copyPrompt = useCallback(
     (entry: ClubRow) => {
