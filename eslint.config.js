@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'dist/**',
       'dist-e2e/**',
       'dist-bench/**',
+      'bench/**/.tmp/**',
       '.data/**',
       '.expo/**',
       'node_modules/**',

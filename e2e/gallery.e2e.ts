@@ -63,7 +63,7 @@ test('the gallery lists active designs newest first, with platform and age', asy
   await expect(page.getByText('Loading...')).toHaveCount(0);
 });
 
-test('a large gallery draws only the cards near the screen and scrolls to its oldest entry', async ({
+test('a large gallery is read a page at a time as it scrolls, and reaches its oldest entry', async ({
   page,
 }) => {
   const time = dateText();
@@ -77,24 +77,44 @@ test('a large gallery draws only the cards near the screen and scrolls to its ol
       time,
     })),
   );
+  const pages: { after: string | null; rows: number }[] = [];
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith('/rest/v1/Korvane_club') || response.request().method() !== 'GET')
+      return;
+    const rows = (await response.json()) as unknown[];
+    pages.push({ after: url.searchParams.get('id'), rows: rows.length });
+  });
   await openGallery(page);
   await expect(cards(page).first()).toBeVisible();
-  // A grid that grew with its content would have drawn all 303 cards at once.
+  // Only the first page was read, and only the cards near the screen are drawn.
+  expect(pages).toEqual([{ after: null, rows: 24 }]);
   expect(await cards(page).count()).toBeLessThan(60);
 
-  const oldestSeeded = await backend.rows<{ id: number }>(
+  const active = await backend.rows<{ id: number }>(
     'Korvane_club',
     'select=id&is_active=eq.true&order=id.asc',
   );
+  // An entry published while the user scrolls comes after the last page read: it is not shown.
+  await publish('a logo published while scrolling', 'web', 0);
   const grid = page.getByTestId('club-grid');
   await expect
-    .poll(async () => {
-      // The grid's own scrollTo takes other arguments: move the element's position directly.
-      await grid.evaluate((element) => (element.scrollTop = element.scrollHeight));
-      return page.getByTestId(`club-card-${oldestSeeded[0]?.id}`).count();
-    })
+    .poll(
+      async () => {
+        // The grid's own scrollTo takes other arguments: move the element's position directly.
+        await grid.evaluate((element) => (element.scrollTop = element.scrollHeight));
+        return page.getByTestId(`club-card-${active[0]?.id}`).count();
+      },
+      { timeout: 30_000 },
+    )
     .toBe(1);
   expect(await cards(page).count()).toBeLessThan(60);
+  // Every page after the first starts below the last entry of the one before, and together they
+  // hold each active entry once: 303 in pages of 24, the last one short.
+  expect(pages.every((read) => read.rows <= 24)).toBe(true);
+  expect(pages.slice(1).every((read) => read.after?.startsWith('lt.'))).toBe(true);
+  expect(pages.reduce((sum, read) => sum + read.rows, 0)).toBe(active.length);
+  expect(pages).toHaveLength(Math.ceil(active.length / 24));
 });
 
 test('the copy icon opens the logo screen with that prompt', async ({ page }) => {

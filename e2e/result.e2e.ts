@@ -116,7 +116,12 @@ test('a refused upload leaves the result screen open with no gallery row', async
 });
 
 test('sharing captures the shown picture as a JPEG', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
   await generate(page, 'a teal owl logo');
+  const beforeShare = scripts.length;
 
   // A desktop browser cannot share files, so the capture arrives as a download.
   const downloaded = page.waitForEvent('download');
@@ -127,6 +132,8 @@ test('sharing captures the shown picture as a JPEG', async ({ page }) => {
   const bytes = await readFile(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   await expect(page.getByTestId('share-spinner')).toHaveCount(0, { timeout: 5_000 });
+  // The capture library is not part of the start-up code: the share fetched it.
+  expect(scripts.length).toBeGreaterThan(beforeShare);
 });
 
 /** Uploads of published pictures the page sends, as they leave it. */

@@ -1,7 +1,7 @@
 import { persistStore } from 'redux-persist';
 
 import { createStore } from '#/store/createStore';
-import { loadFonts } from '#/ui/fonts';
+import { loadFonts } from '#/ui/loadFonts';
 
 import { AppRoot } from './AppRoot';
 

@@ -1,27 +1,26 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient } from '@supabase/supabase-js';
-import { Platform } from 'react-native';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
 
 import { SUPABASE_ANON_KEY, SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
 
 import { backendFetch } from './timedFetch';
 
+// The application never signs in and listens to nothing live, so it carries only the table and
+// storage clients, not the account and realtime machinery of the full client.
+const keyHeaders = { apikey: SUPABASE_ANON_KEY, Authorization: `Bearer ${SUPABASE_ANON_KEY}` };
+
 /**
- * The one backend client of the process. The application never signs in, so every request
- * carries the anonymous key only. Nothing retries by itself: a failure reaches its caller at once.
- * Every request is time-limited, since a phone's HTTP client would otherwise wait forever.
+ * The backend clients of the process; every request carries the anonymous key only. Nothing
+ * retries by itself: a failure reaches its caller at once. Every request is time-limited, since a
+ * phone's HTTP client would otherwise wait forever.
  */
-export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
-  auth: {
-    storage: AsyncStorage,
-    autoRefreshToken: true,
-    persistSession: true,
-    // Phones have no address bar to pick a session up from.
-    detectSessionInUrl: Platform.OS === 'web',
-  },
-  db: { retry: false },
-  global: { fetch: backendFetch },
+const tables = new PostgrestClient(`${SUPABASE_URL}/rest/v1`, {
+  headers: keyHeaders,
+  fetch: backendFetch,
+  retry: false,
 });
+
+const storage = new StorageClient(`${SUPABASE_URL}/storage/v1`, keyHeaders, backendFetch);
 
 export const IMAGE_BUCKET = 'Images_generated';
 
@@ -41,6 +40,10 @@ export type EqualityFilter = readonly [column: string, value: string | number | 
 type SelectOptions = {
   /** Newest rows first. */
   orderByIdDesc?: boolean;
+  /** Only rows whose `id` is below this one: the page after the row that ended the last. */
+  idBelow?: number;
+  /** At most this many rows. */
+  limit?: number;
   /** Columns to read; every column when absent. */
   columns?: string;
   headers?: Record<string, string>;
@@ -72,9 +75,11 @@ export async function selectRows<T>(
   options: SelectOptions = {},
 ): Promise<BackendResult<T[]>> {
   try {
-    let query = supabase.from(table).select(options.columns ?? '*');
+    let query = tables.from(table).select(options.columns ?? '*');
     for (const [column, value] of filters) query = query.eq(column, value);
+    if (options.idBelow !== undefined) query = query.lt('id', options.idBelow);
     if (options.orderByIdDesc) query = query.order('id', { ascending: false });
+    if (options.limit !== undefined) query = query.limit(options.limit);
     for (const [name, value] of Object.entries(options.headers ?? {})) {
       query = query.setHeader(name, value);
     }
@@ -96,7 +101,7 @@ export async function insertRow<T = unknown>(
   returning?: string,
 ): Promise<BackendResult<T[] | null>> {
   try {
-    const insert = supabase.from(table).insert(record);
+    const insert = tables.from(table).insert(record);
     const { data, error } = returning ? await insert.select(returning) : await insert;
     if (error) return failure(error);
     return { data: (data ?? null) as T[] | null, error: null };
@@ -122,7 +127,7 @@ export async function uploadImage(
   base64: string,
 ): Promise<BackendResult<{ path: string }>> {
   try {
-    const { data, error } = await supabase.storage
+    const { data, error } = await storage
       .from(IMAGE_BUCKET)
       .upload(path, base64ToArrayBuffer(base64), { contentType: 'image/png', upsert: false });
     if (error) return failure(error);

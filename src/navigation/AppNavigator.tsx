@@ -1,13 +1,15 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { DisplayCreatedLogo } from '#/screens/create/DisplayCreatedLogo';
-import { BlackListedScreen } from '#/screens/startup/BlackListedScreen';
-import { OnBoarding } from '#/screens/startup/OnBoarding';
 import { SplashScreen } from '#/screens/startup/SplashScreen';
-import { UpdateAppScreen } from '#/screens/startup/UpdateAppScreen';
 
-import { HomeTabs } from './HomeTabs';
 import type { RootStackParamList } from './routes';
+import {
+  BlackListedScreen,
+  DisplayCreatedLogo,
+  HomeTabs,
+  OnBoarding,
+  UpdateAppScreen,
+} from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { captureRef } from 'react-native-view-shot';
 
 import { timedFetch } from '#/backend/timedFetch';
 import { PICTURE_DOWNLOAD_TIMEOUT_MS } from '#/config/timeouts';
@@ -121,8 +120,12 @@ export const keepInDocuments: FilesService['keepInDocuments'] = async (uri, name
   return `${DOCUMENT_SCHEME}${name}`;
 };
 
-export const captureView: FilesService['captureView'] = (view, quality) =>
-  captureRef(view, { format: 'jpg', quality, result: 'data-uri' });
+// The capture library draws the page itself and weighs more than the first screen: it is
+// fetched on the first share, which waits 1.5 s before capturing anyway.
+export const captureView: FilesService['captureView'] = async (view, quality) => {
+  const { captureRef } = await import('react-native-view-shot');
+  return captureRef(view, { format: 'jpg', quality, result: 'data-uri' });
+};
 
 function extensionOf(type: string): string {
   return type === 'image/png' ? 'png' : 'jpg';

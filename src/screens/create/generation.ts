@@ -1,3 +1,5 @@
+import { Image } from 'react-native';
+
 import { toastShow } from '#/app/toastShow';
 import { queryBlockedDevice } from '#/backend/blockedDevice';
 import { dateText, unixSeconds } from '#/backend/dateText';
@@ -131,6 +133,13 @@ export async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
   const first = response.data[0];
   const generateURL = isObject(first) && typeof first.url === 'string' ? first.url : '';
   const answer = response;
+  // The picture is fetched while the timer runs, so the result screen draws it as it opens.
+  // A failed fetch only means the screen fetches it itself.
+  if (generateURL) {
+    Promise.resolve()
+      .then(() => Image.prefetch(generateURL))
+      .catch(() => undefined);
+  }
   setTimeout(() => {
     flow.busy.current = false;
     flow.openResult({ response: answer, desc: prompt, generateURL, requestData });

@@ -19,8 +19,9 @@ import { KorvaneClubScreen } from './KorvaneClubScreen';
 type Row = Record<string, unknown>;
 
 /**
- * A small stand-in for the table interface: `eq` filters, `order=id.desc`, column selection
- * refused for columns the anonymous key may not read, and inserts recorded per table.
+ * A small stand-in for the table interface: `eq` and `lt` filters, `order=id.desc`, `limit`,
+ * column selection refused for columns the anonymous key may not read, and inserts recorded per
+ * table.
  */
 function fakeBackend(tables: Record<string, Row[]>) {
   const readable: Record<string, string[]> = {
@@ -28,6 +29,7 @@ function fakeBackend(tables: Record<string, Row[]>) {
   };
   const inserted: Record<string, Row[]> = {};
   const refuse = new Set<string>();
+  let beforeRead: ((url: URL) => 'refuse' | void) | undefined;
   let holdReads: Promise<void> | undefined;
 
   const json = (status: number, body: unknown) =>
@@ -40,7 +42,7 @@ function fakeBackend(tables: Record<string, Row[]>) {
     const url = new URL(String(input instanceof Request ? input.url : input));
     const table = decodeURIComponent(url.pathname.replace('/rest/v1/', ''));
     const method = init?.method ?? 'GET';
-    if (refuse.has(`${method} ${table}`)) {
+    if (refuse.has(`${method} ${table}`) || (method === 'GET' && beforeRead?.(url) === 'refuse')) {
       return json(500, { code: 'XX000', message: 'refused', details: null, hint: null });
     }
     if (method === 'POST') {
@@ -56,12 +58,15 @@ function fakeBackend(tables: Record<string, Row[]>) {
     }
     let rows = [...(tables[table] ?? [])];
     for (const [key, value] of url.searchParams) {
-      if (!value.startsWith('eq.')) continue;
-      rows = rows.filter((row) => String(row[key]) === value.slice(3));
+      if (value.startsWith('eq.')) rows = rows.filter((row) => String(row[key]) === value.slice(3));
+      if (value.startsWith('lt.'))
+        rows = rows.filter((row) => Number(row[key]) < Number(value.slice(3)));
     }
     if (url.searchParams.get('order') === 'id.desc') {
       rows.sort((a, b) => Number(b.id) - Number(a.id));
     }
+    const limit = url.searchParams.get('limit');
+    if (limit !== null) rows = rows.slice(0, Number(limit));
     return json(
       200,
       rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column]]))),
@@ -71,6 +76,8 @@ function fakeBackend(tables: Record<string, Row[]>) {
   return {
     inserted,
     refuse: (what: string) => refuse.add(what),
+    /** Runs as each read arrives, before it is answered; it may have the read refused. */
+    beforeRead: (hook: (url: URL) => 'refuse' | void) => (beforeRead = hook),
     /** Keeps every read waiting until the returned function is called. */
     holdReads: () => {
       let release: () => void = () => undefined;
@@ -171,12 +178,64 @@ describe('community gallery', () => {
     );
   });
 
-  it('shows every entry of a gallery longer than one screenful, in order', async () => {
-    const ids = Array.from({ length: 12 }, (_, n) => n + 1);
-    fakeBackend({ Korvane_club: ids.map((id) => clubRow(id)) });
-    renderGallery();
-    await waitFor(() => expect(screen.queryAllByTestId(/^club-card-/).length).toBe(12));
-    expect(cardIds()).toEqual([...ids].reverse());
+  describe('by pages', () => {
+    const rowsUpTo = (count: number) => Array.from({ length: count }, (_, n) => clubRow(n + 1));
+    const newestFirst = (from: number, to: number) =>
+      Array.from({ length: from - to + 1 }, (_, n) => from - n);
+    const reads = () =>
+      (global.fetch as jest.Mock).mock.calls
+        .map(([url]) => new URL(String(url)))
+        .filter((url) => url.pathname.endsWith('/Korvane_club'))
+        .map((url) => [url.searchParams.get('id'), url.searchParams.get('limit')]);
+    const isLaterPage = (url: URL) => url.searchParams.has('id');
+
+    // The test renderer's grid is shorter than a page, so its end is near as soon as a page is
+    // drawn: each page is followed by the next one until the table ends.
+    it('reads the newest page first, then each older page after the last entry, to the end of the table', async () => {
+      fakeBackend({ Korvane_club: rowsUpTo(60) });
+      renderGallery();
+      await waitFor(() => expect(cardIds()).toEqual(newestFirst(60, 1)));
+      // The short last page was the end: nothing more is asked for.
+      await act(async () => fireEvent(screen.getByTestId('club-grid'), 'endReached'));
+      expect(reads()).toEqual([
+        [null, '24'],
+        ['lt.37', '24'],
+        ['lt.13', '24'],
+      ]);
+    });
+
+    it('neither repeats nor skips an entry when entries are published while scrolling', async () => {
+      const rows = rowsUpTo(30);
+      const backend = fakeBackend({ Korvane_club: rows });
+      backend.beforeRead((url) => {
+        if (isLaterPage(url) && rows.length === 30) rows.push(clubRow(31), clubRow(32));
+      });
+      renderGallery();
+      await waitFor(() => expect(reads()).toHaveLength(2));
+      await waitFor(() => expect(cardIds()).toEqual(newestFirst(30, 1)));
+    });
+
+    it('asks once more after a full last page and stops at the empty answer', async () => {
+      fakeBackend({ Korvane_club: rowsUpTo(24) });
+      renderGallery();
+      await waitFor(() => expect(reads()).toHaveLength(2));
+      await act(async () => fireEvent(screen.getByTestId('club-grid'), 'endReached'));
+      expect(reads()).toHaveLength(2);
+      expect(cardIds()).toEqual(newestFirst(24, 1));
+    });
+
+    it('keeps the list when a later page fails, and asks again as the end nears again', async () => {
+      const backend = fakeBackend({ Korvane_club: rowsUpTo(30) });
+      let refused = 0;
+      backend.beforeRead((url) => (isLaterPage(url) && refused++ === 0 ? 'refuse' : undefined));
+      const { store } = renderGallery();
+      expect(await screen.findByText('Something went Wrong')).toBeTruthy();
+      expect(cardIds()).toEqual(newestFirst(30, 7));
+      expect(store.getState().app.isLoading).toBe(false);
+
+      await act(async () => fireEvent(screen.getByTestId('club-grid'), 'endReached'));
+      await waitFor(() => expect(cardIds()).toEqual(newestFirst(30, 1)));
+    });
   });
 
   it.each([

@@ -1,12 +1,11 @@
 import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toastShow } from '#/app/toastShow';
 import { rowText } from '#/backend/rowText';
-import { selectRows } from '#/backend/supabase';
 import type { KorvaneClubStackParamList, TabScreenProps } from '#/navigation/routes';
 import { showAlert } from '#/platform/alert';
 import { lowerLoader, raiseLoader } from '#/store/appSlice';
@@ -16,7 +15,8 @@ import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { backGroundLowWhiteColor } from '#/ui/palette';
 
 import { ClubCard } from './ClubCard';
-import { CLUB_COLUMNS, CLUB_TABLE, type ClubRow } from './clubEntry';
+import type { ClubRow } from './clubEntry';
+import { CLUB_PAGE_SIZE, readClubPage } from './readClubPage';
 import { reportClubEntry } from './reportClubEntry';
 
 type Props = TabScreenProps<'korvaneClub', KorvaneClubStackParamList, 'KorvaneClub'>;
@@ -24,7 +24,7 @@ type Props = TabScreenProps<'korvaneClub', KorvaneClubStackParamList, 'KorvaneCl
 const LOAD_FAILED = 'Something went Wrong';
 
 /**
- * Reads every active entry, newest first, in one request. The overlay goes up and down exactly
+ * Reads the first page of active entries, newest first. The overlay goes up and down exactly
  * once whatever the outcome; `apply` is skipped by the caller once the screen is gone.
  */
 async function getClubLogos(
@@ -33,10 +33,7 @@ async function getClubLogos(
 ): Promise<void> {
   dispatch(raiseLoader());
   try {
-    const { data, error } = await selectRows<ClubRow>(CLUB_TABLE, [['is_active', true]], {
-      orderByIdDesc: true,
-      columns: CLUB_COLUMNS,
-    });
+    const { data, error } = await readClubPage();
     if (error) {
       toastShow('error', LOAD_FAILED);
       return;
@@ -47,6 +44,13 @@ async function getClubLogos(
   } finally {
     dispatch(lowerLoader());
   }
+}
+
+/** The list with a later page added; rows the list already reaches past are never repeated. */
+function withOlderPage(list: ClubRow[], page: ClubRow[]): ClubRow[] {
+  const last = list[list.length - 1];
+  const older = last ? page.filter((row) => row.id < last.id) : page;
+  return older.length ? [...list, ...older] : list;
 }
 
 function confirmReport(entry: ClubRow): void {
@@ -71,43 +75,58 @@ function confirmReport(entry: ClubRow): void {
 
 const keyOf = (entry: ClubRow) => String(entry.id);
 
-// The grid places cells it has not drawn yet by an estimate of their height that starts well
-// below a card's. Handed thousands of entries before it has measured a single card, it misplaces
-// the far ones and stalls for a long moment when they come into view. So the first screenful goes
-// in alone, and the rest follows once the grid has had a frame to measure it.
-const FIRST_SCREENFUL = 8;
+/** How near the end, in screen heights, the next page is asked for: it lands before it is seen. */
+const NEXT_PAGE_AHEAD = 2;
 
 export function KorvaneClubScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const tabBarHeight = useBottomTabBarHeight();
   const [entries, setEntries] = useState<ClubRow[]>([]);
-  const [allShown, setAllShown] = useState(false);
+  const paging = useRef({ open: true, loading: false, atEnd: false, wanted: false });
   // Reporting is offered on Android and in the browser build, not on iOS.
   const canReport = Platform.OS !== 'ios';
 
   useEffect(() => {
-    let open = true;
+    const state = paging.current;
+    state.open = true;
     void getClubLogos(dispatch, (rows) => {
-      if (open) setEntries(rows);
+      if (!state.open) return;
+      state.atEnd = rows.length < CLUB_PAGE_SIZE;
+      setEntries(rows);
     });
     return () => {
-      open = false;
+      state.open = false;
     };
   }, [dispatch]);
 
-  const hasMore = entries.length > FIRST_SCREENFUL;
-  useEffect(() => {
-    if (!hasMore || allShown) return undefined;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setAllShown(true));
+  const loadNextPage = useCallback(() => {
+    const state = paging.current;
+    const last = entries[entries.length - 1];
+    if (!last || state.atEnd) return;
+    // The grid tells of its end once as it gets there; reached while a page is on its way, the
+    // end asks for the following page as soon as that one is in.
+    if (state.loading) {
+      state.wanted = true;
+      return;
+    }
+    state.loading = true;
+    state.wanted = false;
+    void readClubPage(last.id).then(({ data, error }) => {
+      state.loading = false;
+      if (!state.open) return;
+      // The list stays as it is; nearing its end again asks for the page once more.
+      if (error) {
+        toastShow('error', LOAD_FAILED);
+        return;
+      }
+      state.atEnd = data.length < CLUB_PAGE_SIZE;
+      setEntries((list) => withOlderPage(list, data));
     });
-    return () => cancelAnimationFrame(frame);
-  }, [hasMore, allShown]);
+  }, [entries]);
 
-  const shown = useMemo(
-    () => (allShown ? entries : entries.slice(0, FIRST_SCREENFUL)),
-    [allShown, entries],
-  );
+  useEffect(() => {
+    if (paging.current.wanted && !paging.current.loading) loadNextPage();
+  }, [loadNextPage]);
 
   const copyPrompt = useCallback(
     (entry: ClubRow) => {
@@ -130,10 +149,12 @@ export function KorvaneClubScreen({ navigation }: Props) {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <CustomHeader_1 headerTitle="Korvane Club" />
       <FlashList
-        data={shown}
+        data={entries}
         numColumns={2}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        onEndReached={loadNextPage}
+        onEndReachedThreshold={NEXT_PAGE_AHEAD}
         showsVerticalScrollIndicator={false}
         style={styles.grid}
         contentContainerStyle={{ paddingBottom: tabBarHeight }}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { resetTo } from '#/navigation/navigationRef';
+import { preloadScreens } from '#/navigation/screens';
 import {
   fetchAndActivateRemoteConfig,
   getAllRemoteValues,
@@ -30,6 +31,9 @@ export function SplashScreen() {
       () => dispatch(aiToolList(getAllRemoteValues().propmts)),
       () => undefined,
     );
+
+    // The splash holds the screen for 2.5 s anyway: time enough to fetch what comes next.
+    preloadScreens();
 
     Animated.timing(offset, { toValue: 0, duration: RISE_MS, useNativeDriver: true }).start();
 
