@@ -1,28 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import sharp from 'sharp';
-
 import { checkText, type ReadText } from '../generation/textCheck/checkText';
 import { compareText } from '../generation/textCheck/compare';
 import { expectedText } from '../generation/textCheck/expectedText';
 import { OcrError, TextReader } from '../generation/textCheck/ocr';
-
-/** A 1024 x 1024 logo-like picture whose only lettering is `text`, drawn from SVG. */
-function lettering(text: string, tagline = ''): Promise<Buffer> {
-  const escape = (value: string) =>
-    value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return sharp(
-    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">
-      <rect width="1024" height="1024" fill="#f3efe6"/>
-      <circle cx="512" cy="340" r="190" fill="#b5542d"/>
-      <text x="512" y="720" text-anchor="middle" font-family="DejaVu Sans" font-weight="700" font-size="120" fill="#2b2118">${escape(text)}</text>
-      <text x="512" y="830" text-anchor="middle" font-family="DejaVu Sans" font-size="44" fill="#b5542d">${escape(tagline)}</text>
-    </svg>`),
-  )
-    .png()
-    .toBuffer();
-}
+import { lettering } from './lettering';
 
 describe('the text a prompt asks for', () => {
   const cases: [string, string[]][] = [
