@@ -22,11 +22,19 @@ export type Config = {
   imageApi:
     | { key: string; baseUrl: string; model: string; timeoutMs: number; maxBytes: number }
     | undefined;
+  /** Whether the provider's pictures are read back, and asked for again when their text is wrong. */
+  textCheck: boolean;
   /** Fastify's `trustProxy`: which hops' X-Forwarded-For is believed for the client address. */
   trustProxy: boolean | number | string;
   latestVersion: string;
   webStoreUrl: string;
 };
+
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new Error(`${name} must be on or off`);
+}
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -90,6 +98,8 @@ export function readConfig(env: Record<string, string | undefined>): Config {
           maxBytes: positiveInt(env.IMAGE_API_MAX_BYTES, 20 * 1024 * 1024, 'IMAGE_API_MAX_BYTES'),
         }
       : undefined,
+    // On wherever a model draws the pictures; the local renderer sets its lettering itself.
+    textCheck: Boolean(imageKey) && onOff(env.TEXT_CHECK, true, 'TEXT_CHECK'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     latestVersion: text('APP_LATEST_VERSION', '1.0.0'),
     webStoreUrl: text(

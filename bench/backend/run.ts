@@ -1,7 +1,8 @@
 /**
  * Backend benchmark: requests per second and p50/p99 latency of the block lookup and of the
- * gallery select over 10,000 rows at 50 concurrent clients (autocannon), and the renderer's
- * median time per 1024 x 1024 picture. Prints its figures; asserts nothing.
+ * gallery select over 10,000 rows at 50 concurrent clients (autocannon), the renderer's
+ * median time per 1024 x 1024 picture, and the time the lettering check adds to one such
+ * picture. Prints its figures; asserts nothing.
  *
  *   npm run bench:backend
  *
@@ -16,6 +17,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { renderPicture } from '../../server/generation/renderer';
+import { checkText } from '../../server/generation/textCheck/checkText';
+import { TextReader } from '../../server/generation/textCheck/ocr';
 import { DEV_ANON_KEY, DEV_SERVICE_KEY } from '../../server/keys';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -169,7 +172,45 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+/** What reading a picture back adds to its generation: the model is left out of the timing. */
+async function textCheckTimes(): Promise<void> {
+  const reader = new TextReader();
+  try {
+    const startedAt = performance.now();
+    await reader.warmUp();
+    const startMs = performance.now() - startedAt;
+    const timeCheck = async (prompt: string, expected: string) => {
+      const picture = await renderPicture(prompt, 1024);
+      const times: number[] = [];
+      let status = '';
+      for (let i = 0; i < 9; i += 1) {
+        const started = performance.now();
+        const { check } = await checkText({
+          expected: [expected],
+          generate: async () => picture,
+          picture: (png) => png,
+          read: (png, layout) => reader.read(png, layout),
+          timeLimitMs: 60_000,
+          maxTries: 1,
+        });
+        times.push(performance.now() - started);
+        status = check?.status ?? 'none';
+      }
+      return `median ${median(times).toFixed(1)} ms (${status})`;
+    };
+    const right = await timeCheck('A logo for a bakery called "Aurelia", warm colours', 'Aurelia');
+    const wrong = await timeCheck('A logo for a bakery called "Aurelja", warm colours', 'Aurelia');
+    console.log(
+      `text check, 1024 x 1024 PNG           right name ${right}; misspelled ${wrong}; reader start ${startMs.toFixed(0)} ms once per server; limit 1500 ms`,
+    );
+  } finally {
+    await reader.close();
+  }
+}
+
+main()
+  .then(textCheckTimes)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -7,6 +7,9 @@ import type { ServerContext } from '../context';
 import { PictureStore } from './pictureStore';
 import { fetchProviderPicture, ProviderError } from './provider';
 import { describeDesign, designFor, renderDesign } from './renderer';
+import { checkText, type TextCheck } from './textCheck/checkText';
+import { expectedText } from './textCheck/expectedText';
+import { TextReader } from './textCheck/ocr';
 
 const PATH = '/nimbra/logo/new_logo.php';
 
@@ -20,7 +23,12 @@ function fail(reply: FastifyReply, status: number, type: ErrorType, message: str
     .send({ error: { type, message } });
 }
 
-type Answer = { created: number; data: { url: string; revised_prompt?: string }[] };
+type Answer = {
+  created: number;
+  data: { url: string; revised_prompt?: string }[];
+  /** How the provider's lettering was checked; the application only keeps it in its log. */
+  text_check?: TextCheck;
+};
 
 class RateLimited extends Error {
   readonly statusCode = 429;
@@ -42,6 +50,17 @@ export async function generationRoutes(
 ): Promise<void> {
   const { generation } = context.config;
   const store = new PictureStore(context.db);
+  const reader = context.config.textCheck ? new TextReader() : undefined;
+  if (reader) {
+    // Starting the reader takes longer than a reading: it starts with the server, not the first
+    // request. A reader that cannot start leaves each picture served unchecked.
+    reader.warmUp().catch((error: unknown) => {
+      app.log.warn(
+        `the text reader did not start: ${error instanceof Error ? error.message : error}`,
+      );
+    });
+    app.addHook('onClose', () => reader.close());
+  }
   // A reset starts every client's count afresh: earlier counts are left under an old key to expire.
   let epoch = 0;
   context.onReset.push(() => {
@@ -131,12 +150,26 @@ export async function generationRoutes(
       } satisfies Answer);
     }
     try {
-      const picture = await fetchProviderPicture(api, prompt);
+      const { result: picture, check } = reader
+        ? await checkText({
+            expected: expectedText(prompt),
+            // Every try shares the one time limit: a later try gets what is left of it.
+            generate: (timeLeftMs) =>
+              fetchProviderPicture({ ...api, timeoutMs: Math.max(1, timeLeftMs) }, prompt),
+            picture: (result) => result.bytes,
+            read: (bytes, layout) => reader.read(bytes, layout),
+            timeLimitMs: api.timeoutMs,
+          })
+        : { result: await fetchProviderPicture(api, prompt), check: undefined };
       const file = await store.put(picture.bytes, picture.type, prompt);
       const item = picture.revisedPrompt
         ? { url: origin + file, revised_prompt: picture.revisedPrompt }
         : { url: origin + file };
-      return reply.code(200).send({ created: picture.created, data: [item] } satisfies Answer);
+      return reply.code(200).send({
+        created: picture.created,
+        data: [item],
+        ...(check ? { text_check: check } : {}),
+      } satisfies Answer);
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error;
       request.log.warn(`image provider failed: ${error.message}`);

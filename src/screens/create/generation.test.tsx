@@ -183,6 +183,20 @@ describe('a successful generation', () => {
     expect(logRows(backend)[0]).not.toHaveProperty('respRevisedPrompt');
   });
 
+  it('keeps the service’s lettering check in the log and otherwise goes on as usual', async () => {
+    const backend = fakeBackend();
+    const answer = {
+      created: 1766448000,
+      data: [{ url: generatedPicture(3) }],
+      text_check: { status: 'matched', expected: ['Aurelia'], read: 'Aurelia', tries: 2 },
+    };
+    backend.answerWith(() => jsonReply(200, answer));
+    await generate('a logo called "Aurelia"');
+    await advance(500);
+    expect(logRows(backend)[0]?.requestResp).toBe(JSON.stringify(answer));
+    expect(resultParams()).toMatchObject({ generateURL: generatedPicture(3), response: answer });
+  });
+
   it('takes an answer with data whatever its HTTP status', async () => {
     const backend = fakeBackend();
     backend.answerWith(() => jsonReply(500, { data: [{ url: generatedPicture(9) }] }));
