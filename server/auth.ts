@@ -21,16 +21,19 @@ function single(value: string | string[] | undefined): string | undefined {
  * The project key must come in `apikey`; a Bearer token, when present, decides the role, as
  * hosted Supabase lets a signed-in user's token ride on the anonymous key.
  */
-export function authenticate(headers: IncomingHttpHeaders, secret: string): AuthResult {
+export async function authenticate(
+  headers: IncomingHttpHeaders,
+  secret: string,
+): Promise<AuthResult> {
   const apikey = single(headers.apikey);
   if (!apikey) return { ok: false, failure: { where: 'apikey', problem: 'missing' } };
-  const project = verifyKey(apikey, secret);
+  const project = await verifyKey(apikey, secret);
   if (!project.ok) return { ok: false, failure: { where: 'apikey', problem: project.problem } };
   const authorization = single(headers.authorization);
   if (authorization === undefined) return { ok: true, caller: project.key };
   const bearer = /^Bearer\s+(\S+)$/i.exec(authorization);
   if (!bearer) return { ok: false, failure: { where: 'authorization', problem: 'malformed' } };
-  const user = verifyKey(bearer[1] as string, secret);
+  const user = await verifyKey(bearer[1] as string, secret);
   if (!user.ok) return { ok: false, failure: { where: 'authorization', problem: user.problem } };
   return { ok: true, caller: user.key };
 }
