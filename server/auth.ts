@@ -76,9 +76,14 @@ function headerJson(headers: IncomingHttpHeaders): string {
   return JSON.stringify(flat);
 }
 
+const CALLER_SETTINGS = `SELECT set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true),
+              set_config('request.method', $3, true), set_config('request.path', $4, true),
+              set_config('role', $5, true)`;
+
 /**
  * Runs `fn` in one transaction under the caller's role, with the request visible to policies
- * the way PostgREST publishes it (`request.headers`, `request.jwt.claims`, ...).
+ * the way PostgREST publishes it (`request.headers`, `request.jwt.claims`, ...). The settings
+ * travel with the first query, so a request that reads once costs one trip to the database.
  */
 export function asCaller<T>(
   db: Database,
@@ -86,19 +91,14 @@ export function asCaller<T>(
   request: RequestFacts,
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query(
-      `SELECT set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true),
-              set_config('request.method', $3, true), set_config('request.path', $4, true),
-              set_config('role', $5, true)`,
-      [
-        JSON.stringify(caller.claims),
-        headerJson(request.headers),
-        request.method,
-        request.path,
-        caller.role,
-      ],
-    );
-    return fn(tx);
+  return db.transaction(fn, {
+    sql: CALLER_SETTINGS,
+    params: [
+      JSON.stringify(caller.claims),
+      headerJson(request.headers),
+      request.method,
+      request.path,
+      caller.role,
+    ],
   });
 }
