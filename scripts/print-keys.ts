@@ -11,5 +11,9 @@ import { DEV_JWT_SECRET, signKey } from '../server/keys';
 const secret = process.argv[2] ?? process.env.JWT_SECRET ?? DEV_JWT_SECRET;
 if (secret === DEV_JWT_SECRET)
   console.warn('Using the development secret: these keys are for 127.0.0.1 only.');
-console.log(`anon key:         ${signKey('anon', secret)}`);
-console.log(`service_role key: ${signKey('service_role', secret)}`);
+void Promise.all([signKey('anon', secret), signKey('service_role', secret)]).then(
+  ([anon, service]) => {
+    console.log(`anon key:         ${anon}`);
+    console.log(`service_role key: ${service}`);
+  },
+);

@@ -15,8 +15,8 @@ export async function adminRoutes(
     done(null, body),
   );
 
-  const serviceOnly = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const result = authenticate(request.headers, context.config.jwtSecret);
+  const serviceOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const result = await authenticate(request.headers, context.config.jwtSecret);
     if (!result.ok) {
       void reply
         .code(401)
@@ -35,18 +35,18 @@ export async function adminRoutes(
   };
 
   app.post('/admin/v1/reset', async (request, reply) => {
-    if (!serviceOnly(request, reply)) return reply;
+    if (!(await serviceOnly(request, reply))) return reply;
     await actions.reset();
     return reply.code(204).send();
   });
 
   app.get('/admin/v1/settings', async (request, reply) => {
-    if (!serviceOnly(request, reply)) return reply;
+    if (!(await serviceOnly(request, reply))) return reply;
     return reply.send(context.settings);
   });
 
   app.post('/admin/v1/settings', async (request, reply) => {
-    if (!serviceOnly(request, reply)) return reply;
+    if (!(await serviceOnly(request, reply))) return reply;
     let patch: unknown;
     try {
       patch = JSON.parse(typeof request.body === 'string' ? request.body : '');

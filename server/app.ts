@@ -95,9 +95,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Object names and table names are checked by their own surface; long ones must reach it.
     routerOptions: { maxParamLength: 2048 },
   });
-  registerCors(app);
+  await registerCors(app);
   registerJsonGuard(app);
-  app.options('*', (_request, reply) => reply.code(204).send());
 
   const reset = async () => {
     await wipe(db, schema.tableNames());

@@ -21,16 +21,19 @@ function single(value: string | string[] | undefined): string | undefined {
  * The project key must come in `apikey`; a Bearer token, when present, decides the role, as
  * hosted Supabase lets a signed-in user's token ride on the anonymous key.
  */
-export function authenticate(headers: IncomingHttpHeaders, secret: string): AuthResult {
+export async function authenticate(
+  headers: IncomingHttpHeaders,
+  secret: string,
+): Promise<AuthResult> {
   const apikey = single(headers.apikey);
   if (!apikey) return { ok: false, failure: { where: 'apikey', problem: 'missing' } };
-  const project = verifyKey(apikey, secret);
+  const project = await verifyKey(apikey, secret);
   if (!project.ok) return { ok: false, failure: { where: 'apikey', problem: project.problem } };
   const authorization = single(headers.authorization);
   if (authorization === undefined) return { ok: true, caller: project.key };
   const bearer = /^Bearer\s+(\S+)$/i.exec(authorization);
   if (!bearer) return { ok: false, failure: { where: 'authorization', problem: 'malformed' } };
-  const user = verifyKey(bearer[1] as string, secret);
+  const user = await verifyKey(bearer[1] as string, secret);
   if (!user.ok) return { ok: false, failure: { where: 'authorization', problem: user.problem } };
   return { ok: true, caller: user.key };
 }
@@ -73,9 +76,14 @@ function headerJson(headers: IncomingHttpHeaders): string {
   return JSON.stringify(flat);
 }
 
+const CALLER_SETTINGS = `SELECT set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true),
+              set_config('request.method', $3, true), set_config('request.path', $4, true),
+              set_config('role', $5, true)`;
+
 /**
  * Runs `fn` in one transaction under the caller's role, with the request visible to policies
- * the way PostgREST publishes it (`request.headers`, `request.jwt.claims`, ...).
+ * the way PostgREST publishes it (`request.headers`, `request.jwt.claims`, ...). The settings
+ * travel with the first query, so a request that reads once costs one trip to the database.
  */
 export function asCaller<T>(
   db: Database,
@@ -83,19 +91,14 @@ export function asCaller<T>(
   request: RequestFacts,
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query(
-      `SELECT set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true),
-              set_config('request.method', $3, true), set_config('request.path', $4, true),
-              set_config('role', $5, true)`,
-      [
-        JSON.stringify(caller.claims),
-        headerJson(request.headers),
-        request.method,
-        request.path,
-        caller.role,
-      ],
-    );
-    return fn(tx);
+  return db.transaction(fn, {
+    sql: CALLER_SETTINGS,
+    params: [
+      JSON.stringify(caller.claims),
+      headerJson(request.headers),
+      request.method,
+      request.path,
+      caller.role,
+    ],
   });
 }

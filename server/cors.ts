@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 const ALLOWED_HEADERS = [
@@ -16,32 +17,27 @@ const ALLOWED_HEADERS = [
   'x-supabase-api-version',
   'x-firebase-gmpid',
   'content-encoding',
-];
+].join(', ');
 
 /**
  * Every answer carries the open CORS headers hosted Supabase sends, so the browser build can
  * call every route and capture pictures served from here.
  */
-export function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    void reply
-      .header('access-control-allow-origin', '*')
-      .header(
-        'access-control-expose-headers',
-        'Content-Range, ETag, Content-Length, Content-Type, Retry-After',
-      );
+export async function registerCors(app: FastifyInstance): Promise<void> {
+  // A preflight gets back the headers it asks for when they are a plain list of header names;
+  // anything else could not be written into an answer, so it gets the headers the clients use.
+  app.addHook('onRequest', async (request) => {
     if (request.method !== 'OPTIONS') return;
     const asked = request.headers['access-control-request-headers'];
-    // Echo what the browser asks for when it is a plain list of header names.
-    const headers =
-      typeof asked === 'string' && /^[A-Za-z0-9\-_, ]{1,1024}$/.test(asked)
-        ? asked
-        : ALLOWED_HEADERS.join(', ');
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
-      .header('access-control-allow-headers', headers)
-      .header('access-control-max-age', '86400')
-      .send();
+    if (typeof asked !== 'string' || !/^[A-Za-z0-9\-_, ]{1,1024}$/.test(asked))
+      request.headers['access-control-request-headers'] = ALLOWED_HEADERS;
+  });
+  await app.register(fastifyCors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['Content-Range', 'ETag', 'Content-Length', 'Content-Type', 'Retry-After'],
+    maxAge: 86400,
+    // Any OPTIONS request is a preflight here, with or without the headers browsers add.
+    strictPreflight: false,
   });
 }

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { SignJWT, compactVerify, errors } from 'jose';
 
 /**
  * Local development secret. It only protects a backend on 127.0.0.1: anyone who reads this file
@@ -14,16 +14,20 @@ const ISSUED_AT = 1766448000;
 const EXPIRES_AT = 2081808000;
 const PROJECT_REF = 'korvanelocaldevelop1';
 
-function base64url(data: string | Buffer): string {
-  return Buffer.from(data).toString('base64url');
-}
+/**
+ * The two keys of the development secret, as `signKey` makes them (a test holds them equal).
+ * They are written out because signing is asynchronous and tests, tools and the benchmark need
+ * them as plain values.
+ */
+export const DEV_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6ImtvcnZhbmVsb2NhbGRldmVsb3AxIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.NMTJ0QRBIqZCr0i7t7As9wIhM6y6fEwvLI10bUpy0K0';
+export const DEV_SERVICE_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6ImtvcnZhbmVsb2NhbGRldmVsb3AxIiwicm9sZSI6InNlcnZpY2Vfcm9sZSIsImlhdCI6MTc2NjQ0ODAwMCwiZXhwIjoyMDgxODA4MDAwfQ.9SkxfKDjzbwOW0hj95IflbPCiIKtIzz9vrHGX-3qb0s';
 
-function hmac(input: string, secret: string): Buffer {
-  return createHmac('sha256', secret).update(input).digest();
-}
+const encoder = new TextEncoder();
 
 /** An HS256 JWT for `role`, in the form hosted Supabase issues its project keys. */
-export function signKey(role: KeyRole, secret: string): string {
+export function signKey(role: KeyRole, secret: string): Promise<string> {
   return signClaims(
     { iss: 'supabase', ref: PROJECT_REF, role, iat: ISSUED_AT, exp: EXPIRES_AT },
     secret,
@@ -31,52 +35,72 @@ export function signKey(role: KeyRole, secret: string): string {
 }
 
 /** Signs arbitrary claims; tests use it for expired and wrong-role tokens. */
-export function signClaims(claims: Record<string, unknown>, secret: string): string {
-  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const body = base64url(JSON.stringify(claims));
-  const signature = base64url(hmac(`${head}.${body}`, secret));
-  return `${head}.${body}.${signature}`;
+export function signClaims(claims: Record<string, unknown>, secret: string): Promise<string> {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .sign(encoder.encode(secret));
 }
-
-export const DEV_ANON_KEY = signKey('anon', DEV_JWT_SECRET);
-export const DEV_SERVICE_KEY = signKey('service_role', DEV_JWT_SECRET);
 
 export type VerifiedKey = { role: KeyRole; claims: Record<string, unknown> };
 export type KeyProblem = 'malformed' | 'bad_signature' | 'expired' | 'not_yet_valid' | 'bad_role';
 export type KeyCheck = { ok: true; key: VerifiedKey } | { ok: false; problem: KeyProblem };
 
-function decodeJson(segment: string): unknown {
-  if (!/^[A-Za-z0-9_-]+$/.test(segment)) return undefined;
-  try {
-    return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function verifyKey(
+type SignatureCheck =
+  { ok: true; claims: Record<string, unknown> } | { ok: false; problem: KeyProblem };
+
+async function checkSignature(token: string, secret: string): Promise<SignatureCheck> {
+  let payload: Uint8Array;
+  try {
+    // Only HS256 is accepted: taking the algorithm from the token would let "none" through.
+    ({ payload } = await compactVerify(token, encoder.encode(secret), { algorithms: ['HS256'] }));
+  } catch (error) {
+    return {
+      ok: false,
+      problem:
+        error instanceof errors.JWSSignatureVerificationFailed ? 'bad_signature' : 'malformed',
+    };
+  }
+  let claims: unknown;
+  try {
+    claims = JSON.parse(new TextDecoder().decode(payload));
+  } catch {
+    return { ok: false, problem: 'malformed' };
+  }
+  return isRecord(claims) ? { ok: true, claims } : { ok: false, problem: 'malformed' };
+}
+
+// Every request carries the same one or two keys: checking a signature once per key and secret
+// keeps the HMAC off the request path. Only good signatures are kept, and only so many; times
+// and the role are judged on every use, so a remembered key still expires.
+const REMEMBERED_KEYS = 1024;
+const remembered = new Map<string, Map<string, Record<string, unknown>>>();
+
+function rememberedFor(secret: string): Map<string, Record<string, unknown>> {
+  let keys = remembered.get(secret);
+  if (!keys) {
+    keys = new Map();
+    remembered.set(secret, keys);
+  }
+  return keys;
+}
+
+export async function verifyKey(
   token: string,
   secret: string,
   nowSeconds = Math.floor(Date.now() / 1000),
-): KeyCheck {
-  const parts = token.split('.');
-  if (parts.length !== 3) return { ok: false, problem: 'malformed' };
-  const [head, body, signature] = parts as [string, string, string];
-  const header = decodeJson(head);
-  const claims = decodeJson(body);
-  // Only HS256 is accepted: taking the algorithm from the token would let "none" through.
-  if (!isRecord(header) || header.alg !== 'HS256' || !isRecord(claims)) {
-    return { ok: false, problem: 'malformed' };
-  }
-  if (!/^[A-Za-z0-9_-]+$/.test(signature)) return { ok: false, problem: 'malformed' };
-  const expected = hmac(`${head}.${body}`, secret);
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return { ok: false, problem: 'bad_signature' };
+): Promise<KeyCheck> {
+  const keys = rememberedFor(secret);
+  let claims = keys.get(token);
+  if (!claims) {
+    const checked = await checkSignature(token, secret);
+    if (!checked.ok) return checked;
+    claims = Object.freeze(checked.claims);
+    if (keys.size >= REMEMBERED_KEYS) keys.delete(keys.keys().next().value as string);
+    keys.set(token, claims);
   }
   if (typeof claims.exp === 'number' && claims.exp <= nowSeconds)
     return { ok: false, problem: 'expired' };

@@ -1,17 +1,23 @@
 /**
- * Backend benchmark: requests per second and p50/p99 latency of the block lookup and of the
- * gallery select over 10,000 rows at 50 concurrent clients (autocannon), the renderer's
- * median time per 1024 x 1024 picture, and the time the lettering check adds to one such
- * picture. Prints its figures; asserts nothing.
+ * Backend benchmark: the embedded PGlite backend and the same server on PostgreSQL, side by
+ * side in one run. For each it measures (autocannon) requests per second and p50/p99 latency of
+ * the block lookup and of a gallery page over 10,000 rows at 50 clients, then 200 clients for
+ * 30 s mixing the two with timeouts counted; it prints medians, PGlite against PostgreSQL and
+ * each figure against its goal, then the renderer's median time per 1024 x 1024 picture and the
+ * time the lettering check adds to one such picture.
+ * Prints its figures; asserts nothing.
  *
  *   npm run bench:backend
  *
- * The backend runs as a child process on 127.0.0.1 (in memory on PGlite, or on DATABASE_URL when
- * set) so the load generator does not share its event loop. BENCH_SECONDS (default 5) and
- * BENCH_RUNS (default 3) set the length and number of runs; the medians of the runs are printed.
+ * Each backend runs as a child process on 127.0.0.1 (PGlite in memory) so the load generator
+ * does not share its event loop; every client names a device of its own, as the application
+ * does. Settings: BENCH_PGLITE_PORT (54330) and BENCH_POSTGRES_PORT (54331) for the two
+ * backends; DATABASE_URL for the PostgreSQL to use, or else one is started with
+ * scripts/ci-postgres.sh on BENCH_PG_PORT (54332) in BENCH_PG_DIR and stopped afterwards;
+ * BENCH_SECONDS (5) and BENCH_RUNS (3) for the 50-client runs, BENCH_LONG_SECONDS (30) for the
+ * 200-client run, BENCH_PAGE (30) for the rows of a gallery page.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -24,33 +30,35 @@ import { DEV_ANON_KEY, DEV_SERVICE_KEY } from '../../server/keys';
 const ROOT = path.resolve(__dirname, '..', '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const LONG_SECONDS = Number(process.env.BENCH_LONG_SECONDS ?? 30);
+const PAGE = Number(process.env.BENCH_PAGE ?? 30);
+const PGLITE_PORT = Number(process.env.BENCH_PGLITE_PORT ?? 54330);
+const POSTGRES_PORT = Number(process.env.BENCH_POSTGRES_PORT ?? 54331);
+const PG_PORT = process.env.BENCH_PG_PORT ?? '54332';
+const PG_DIR = process.env.BENCH_PG_DIR ?? '/tmp/korvane-bench-postgres';
 const CONNECTIONS = 50;
+const LONG_CONNECTIONS = 200;
 const GALLERY_ROWS = 10_000;
+const DEVICES = 1000;
+
+const GOAL = { rps: 2000, p99: 20, longP99: 100 };
 
 const anon = { apikey: DEV_ANON_KEY, authorization: `Bearer ${DEV_ANON_KEY}` };
 const service = { apikey: DEV_SERVICE_KEY, authorization: `Bearer ${DEV_SERVICE_KEY}` };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startBackend(port: number): Promise<ChildProcess> {
+async function startBackend(port: number, databaseUrl: string | undefined): Promise<ChildProcess> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    KORVANE_DATA_DIR: 'memory',
+    LOG_LEVEL: 'warn',
+  };
+  delete env.DATABASE_URL;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KORVANE_DATA_DIR: 'memory',
-      LOG_LEVEL: 'warn',
-    },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -69,7 +77,15 @@ async function startBackend(port: number): Promise<ChildProcess> {
   return child;
 }
 
-async function fillGallery(url: string): Promise<void> {
+async function stopBackend(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Fills the gallery with 10,000 rows (every tenth inactive) and blocks one device; answers the newest id. */
+async function fillGallery(url: string): Promise<number> {
   // A PostgreSQL database may hold rows from earlier runs: start from the seeded state.
   const reset = await fetch(`${url}/admin/v1/reset`, { method: 'POST', headers: service });
   if (reset.status !== 204) throw new Error(`reset failed: ${reset.status}`);
@@ -95,8 +111,12 @@ async function fillGallery(url: string): Promise<void> {
   await fetch(`${url}/rest/v1/black_listed`, {
     method: 'POST',
     headers: { ...service, 'content-type': 'application/json' },
-    body: JSON.stringify({ uuid: 'bench-blocked-device' }),
+    body: JSON.stringify({ uuid: 'bench-device-7' }),
   });
+  const newest = await fetch(`${url}/rest/v1/Korvane_club?select=id&order=id.desc&limit=1`, {
+    headers: anon,
+  });
+  return ((await newest.json()) as { id: number }[])[0]?.id ?? 0;
 }
 
 const median = (values: number[]) => {
@@ -107,56 +127,139 @@ const median = (values: number[]) => {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 
-async function load(name: string, url: string, headers: Record<string, string>) {
-  const runs: { rps: number; p50: number; p99: number; errors: number }[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
-    runs.push({
-      rps: result.requests.average,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      errors: result.errors + result.non2xx,
-    });
+type Figures = { rps: number; p50: number; p99: number; failed: number; timeouts: number };
+
+const BLOCK_LOOKUP = '/rest/v1/black_listed?select=*&uuid=eq.{device}&is_active=eq.true';
+const galleryPage = (below?: number) =>
+  `/rest/v1/Korvane_club?select=id,logo_link,Platform,userPrompt,time&is_active=eq.true` +
+  `${below === undefined ? '' : `&id=lt.${below}`}&order=id.desc&limit=${PAGE}`;
+
+/** One autocannon run in which each request names a device of its own. */
+async function measure(
+  base: string,
+  paths: string[],
+  connections: number,
+  seconds: number,
+): Promise<Figures> {
+  let sent = 0;
+  const requests: autocannon.Request[] = paths.map((route) => ({
+    method: 'GET',
+    path: route,
+    setupRequest: (request: autocannon.Request) => {
+      sent += 1;
+      const device = `bench-device-${sent % DEVICES}`;
+      return {
+        ...request,
+        path: route.replace('{device}', device),
+        headers: { ...request.headers, ...anon, 'x-device-id': device },
+      };
+    },
+  }));
+  const result = await autocannon({ url: base, connections, duration: seconds, requests });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.non2xx,
+    timeouts: result.timeouts,
+  };
+}
+
+async function repeated(base: string, paths: string[]): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let run = 0; run < RUNS; run += 1)
+    runs.push(await measure(base, paths, CONNECTIONS, SECONDS));
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+    failed: runs.reduce((sum, r) => sum + r.failed, 0),
+    timeouts: runs.reduce((sum, r) => sum + r.timeouts, 0),
+  };
+}
+
+type Backend = { name: string; results: Map<string, Figures> };
+
+async function benchBackend(name: string, port: number, databaseUrl?: string): Promise<Backend> {
+  const backend = await startBackend(port, databaseUrl);
+  const base = `http://127.0.0.1:${port}`;
+  const results = new Map<string, Figures>();
+  try {
+    const newest = await fillGallery(base);
+    const deep = newest - Math.floor(GALLERY_ROWS / 2);
+    // Warm-up: prepared statements, caches and the JIT settle before anything is counted.
+    await measure(base, [BLOCK_LOOKUP, galleryPage()], CONNECTIONS, 2);
+    results.set('block lookup', await repeated(base, [BLOCK_LOOKUP]));
+    results.set(`gallery first page (${PAGE} rows)`, await repeated(base, [galleryPage()]));
+    results.set(`gallery page below id ${deep}`, await repeated(base, [galleryPage(deep)]));
+    results.set(
+      `${LONG_CONNECTIONS} clients x ${LONG_SECONDS} s, mixed`,
+      await measure(
+        base,
+        [BLOCK_LOOKUP, galleryPage(), galleryPage(deep)],
+        LONG_CONNECTIONS,
+        LONG_SECONDS,
+      ),
+    );
+  } finally {
+    await stopBackend(backend);
   }
+  return { name, results };
+}
+
+function postgresUrl(): { url: string; stop?: () => void } {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL };
+  const env = { ...process.env, KORVANE_PG_DIR: PG_DIR, KORVANE_PG_PORT: PG_PORT };
+  const script = path.join(ROOT, 'scripts', 'ci-postgres.sh');
+  const url = execFileSync('bash', [script], {
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }).trim();
+  return { url, stop: () => execFileSync('bash', [script, 'stop'], { env, stdio: 'ignore' }) };
+}
+
+const fixed = (value: number, digits = 1) => value.toFixed(digits);
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+function report(pglite: Backend, postgres: Backend): void {
   console.log(
-    `${name.padEnd(34)} ${median(runs.map((r) => r.rps))
-      .toFixed(1)
-      .padStart(9)} req/s` +
-      `   p50 ${median(runs.map((r) => r.p50))
-        .toFixed(1)
-        .padStart(8)} ms   p99 ${median(runs.map((r) => r.p99))
-        .toFixed(1)
-        .padStart(8)} ms` +
-      `   failed ${runs.reduce((sum, r) => sum + r.errors, 0)}`,
+    `\n${GALLERY_ROWS} gallery rows (9,000 active), pages of ${PAGE}; ${CONNECTIONS} clients: medians of ${RUNS} runs of ${SECONDS} s`,
   );
+  console.log(
+    `${'load'.padEnd(38)} ${'backend'.padEnd(10)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'failed'.padStart(7)} ${'timeouts'.padStart(8)}  goal`,
+  );
+  for (const load of pglite.results.keys()) {
+    const long = load.startsWith(String(LONG_CONNECTIONS));
+    for (const backend of [pglite, postgres]) {
+      const figures = backend.results.get(load);
+      if (!figures) continue;
+      const goal = long
+        ? `0 timeouts ${verdict(figures.timeouts === 0 && figures.failed === 0)}, p99 <= ${GOAL.longP99} ms ${verdict(figures.p99 <= GOAL.longP99)}`
+        : `>= ${GOAL.rps} req/s ${verdict(figures.rps >= GOAL.rps)}, p99 <= ${GOAL.p99} ms ${verdict(figures.p99 <= GOAL.p99)}`;
+      console.log(
+        `${load.padEnd(38)} ${backend.name.padEnd(10)} ${fixed(figures.rps).padStart(8)} ${fixed(figures.p50).padStart(7)} ${fixed(figures.p99).padStart(7)} ${String(figures.failed).padStart(7)} ${String(figures.timeouts).padStart(8)}  ${goal}`,
+      );
+    }
+    const a = pglite.results.get(load);
+    const b = postgres.results.get(load);
+    if (a && b)
+      console.log(
+        `${''.padEnd(38)} ${'PGlite/PG'.padEnd(10)} ${`${fixed(a.rps / b.rps, 2)}x`.padStart(8)} ${`${fixed(a.p50 / b.p50, 2)}x`.padStart(7)} ${`${fixed(a.p99 / b.p99, 2)}x`.padStart(7)}`,
+      );
+  }
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const backend = await startBackend(port);
+  const pglite = await benchBackend('PGlite', PGLITE_PORT);
+  const database = postgresUrl();
+  let postgres: Backend;
   try {
-    await fillGallery(base);
-    const check = await fetch(`${base}/rest/v1/Korvane_club?select=id&is_active=eq.true`, {
-      headers: anon,
-    });
-    const active = ((await check.json()) as unknown[]).length;
-    console.log(
-      `backend ${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite in memory'}; ${active} active gallery rows; ${CONNECTIONS} clients; ${RUNS} runs of ${SECONDS} s, medians`,
-    );
-    await load(
-      'block lookup',
-      `${base}/rest/v1/black_listed?select=*&uuid=eq.bench-blocked-device&is_active=eq.true`,
-      { ...anon, 'x-device-id': 'bench-blocked-device' },
-    );
-    await load(
-      'gallery select (active, newest first)',
-      `${base}/rest/v1/Korvane_club?select=id,logo_link,Platform,userPrompt,time&is_active=eq.true&order=id.desc`,
-      anon,
-    );
+    postgres = await benchBackend('PostgreSQL', POSTGRES_PORT, database.url);
   } finally {
-    backend.kill('SIGTERM');
+    database.stop?.();
   }
+  report(pglite, postgres);
 
   const times: number[] = [];
   for (let i = 0; i < 15; i += 1) {
@@ -168,7 +271,7 @@ async function main(): Promise<void> {
     times.push(performance.now() - started);
   }
   console.log(
-    `renderer, 1024 x 1024 PNG             median ${median(times).toFixed(1)} ms over ${times.length} pictures`,
+    `\nrenderer, 1024 x 1024 PNG: median ${median(times).toFixed(1)} ms over ${times.length} pictures`,
   );
 }
 

@@ -49,7 +49,7 @@ function pathOf(request: FastifyRequest): string[] {
 
 type Who = { admin: boolean; auth: unknown };
 
-function whoIs(context: ServerContext, request: FastifyRequest): Who {
+async function whoIs(context: ServerContext, request: FastifyRequest): Promise<Who> {
   const query = new URLSearchParams(request.url.split('?')[1] ?? '');
   const header = request.headers.authorization;
   const token =
@@ -57,7 +57,7 @@ function whoIs(context: ServerContext, request: FastifyRequest): Who {
     query.get('access_token') ??
     (header ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined);
   if (token === undefined || token === null) return { admin: false, auth: null };
-  const checked = verifyKey(token, context.config.jwtSecret);
+  const checked = await verifyKey(token, context.config.jwtSecret);
   if (!checked.ok) throw new RealtimeError(401, 'Could not parse auth token.');
   if (checked.key.role === 'service_role') return { admin: true, auth: null };
   return { admin: false, auth: { provider: 'anonymous', token: checked.key.claims } };
@@ -121,7 +121,7 @@ export async function realtimeRoutes(app: FastifyInstance, context: ServerContex
 
   app.get('/*', async (request, reply) => {
     const at = pathOf(request);
-    const who = whoIs(context, request);
+    const who = await whoIs(context, request);
     if (!who.admin && !rules.canRead(at, undefined, { auth: who.auth, now: Date.now() }))
       throw permissionDenied();
     return reply
@@ -131,7 +131,7 @@ export async function realtimeRoutes(app: FastifyInstance, context: ServerContex
 
   app.post('/*', async (request, reply) => {
     const at = pathOf(request);
-    const who = whoIs(context, request);
+    const who = await whoIs(context, request);
     let value: Json;
     try {
       value = JSON.parse(typeof request.body === 'string' ? request.body : '') as Json;

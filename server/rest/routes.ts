@@ -192,8 +192,11 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
     return send(reply, new RestError(500, 'PGRST000', 'Internal server error'));
   });
 
-  const authorize = (request: FastifyRequest, reply: FastifyReply): Caller | undefined => {
-    const result = authenticate(request.headers, context.config.jwtSecret);
+  const authorize = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<Caller | undefined> => {
+    const result = await authenticate(request.headers, context.config.jwtSecret);
     if (result.ok) return result.caller;
     if (result.failure.where === 'apikey') {
       void reply.code(401).send(gatewayFailureBody(result.failure));
@@ -209,7 +212,7 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
     reply: FastifyReply,
     handler: (table: Table, caller: Caller, tx: Queryable) => Promise<Answer>,
   ) => {
-    const caller = authorize(request, reply);
+    const caller = await authorize(request, reply);
     if (!caller) return reply;
     try {
       checkProfile(request);

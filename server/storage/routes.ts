@@ -33,23 +33,21 @@ function target(request: FastifyRequest, prefix: string): { bucket: string; name
   return { bucket, name: checked.name };
 }
 
-function authorize(
+async function authorize(
   context: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
-): Caller | undefined {
-  const result = authenticate(request.headers, context.config.jwtSecret);
+): Promise<Caller | undefined> {
+  const result = await authenticate(request.headers, context.config.jwtSecret);
   if (result.ok) return result.caller;
   if (result.failure.where === 'apikey') {
     void reply.code(401).send(gatewayFailureBody(result.failure));
   } else {
-    void reply
-      .code(401)
-      .send({
-        statusCode: '401',
-        error: 'Unauthorized',
-        message: tokenProblemText(result.failure.problem),
-      });
+    void reply.code(401).send({
+      statusCode: '401',
+      error: 'Unauthorized',
+      message: tokenProblemText(result.failure.problem),
+    });
   }
   return undefined;
 }
@@ -118,7 +116,7 @@ export async function storageRoutes(app: FastifyInstance, context: ServerContext
 
   const upload =
     (mode: 'create' | 'update') => async (request: FastifyRequest, reply: FastifyReply) => {
-      const caller = authorize(context, request, reply);
+      const caller = await authorize(context, request, reply);
       if (!caller) return reply;
       const { bucket, name } = target(request, PREFIX);
       const file = fileBody(request);
@@ -138,7 +136,7 @@ export async function storageRoutes(app: FastifyInstance, context: ServerContext
   app.delete(
     `${PREFIX}:bucket`,
     async (request: FastifyRequest<{ Params: { bucket: string } }>, reply) => {
-      const caller = authorize(context, request, reply);
+      const caller = await authorize(context, request, reply);
       if (!caller) return reply;
       let prefixes: unknown;
       try {

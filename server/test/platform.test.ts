@@ -28,16 +28,32 @@ after(() => server.close());
 beforeEach(() => server.reset());
 
 describe('keys', () => {
-  it('the development keys are the ones the application ships with', () => {
-    assert.equal(signKey('anon', DEV_JWT_SECRET), DEV_ANON_KEY);
+  it('the development keys are the ones the application ships with', async () => {
+    assert.equal(await signKey('anon', DEV_JWT_SECRET), DEV_ANON_KEY);
+    assert.equal(await signKey('service_role', DEV_JWT_SECRET), DEV_SERVICE_KEY);
     assert.equal(DEV_ANON_KEY.length, 208);
-    assert.equal(verifyKey(DEV_SERVICE_KEY, DEV_JWT_SECRET).ok, true);
+    assert.equal((await verifyKey(DEV_SERVICE_KEY, DEV_JWT_SECRET)).ok, true);
+  });
+
+  it('a key that was accepted before still expires', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 60;
+    const key = await signClaims({ role: 'anon', exp }, DEV_JWT_SECRET);
+    assert.equal((await verifyKey(key, DEV_JWT_SECRET, exp - 1)).ok, true);
+    assert.deepEqual(await verifyKey(key, DEV_JWT_SECRET, exp), { ok: false, problem: 'expired' });
+    assert.deepEqual(await verifyKey(key, 'another-secret', exp - 1), {
+      ok: false,
+      problem: 'bad_signature',
+    });
   });
 
   const now = Math.floor(Date.now() / 1000);
   const [head, body] = DEV_SERVICE_KEY.split('.') as [string, string];
   // [what, apikey, bearer]
-  const refused: [string, string | undefined, string | undefined][] = [
+  const refused: [
+    string,
+    Promise<string> | string | undefined,
+    Promise<string> | string | undefined,
+  ][] = [
     ['no key at all', undefined, undefined],
     ['a key signed with another secret', signKey('service_role', 'guessed-secret'), undefined],
     [
@@ -64,8 +80,9 @@ describe('keys', () => {
       signClaims({ role: 'service_role', exp: now - 1 }, DEV_JWT_SECRET),
     ],
   ];
-  for (const [what, apikey, bearer] of refused) {
+  for (const [what, apikeyMade, bearerMade] of refused) {
     it(`refuses ${what} with 401 on every protected surface`, async () => {
+      const [apikey, bearer] = await Promise.all([apikeyMade, bearerMade]);
       const headers: Record<string, string> = {};
       if (apikey) headers.apikey = apikey;
       if (bearer ?? apikey) headers.authorization = `Bearer ${bearer ?? apikey}`;
@@ -225,22 +242,56 @@ describe('pages, pictures and CORS', () => {
     assert.equal(video.subarray(4, 8).toString('latin1'), 'ftyp');
   });
 
-  it('answers preflights and every answer with open CORS headers', async () => {
-    const preflight = await fetch(`${server.url}/rest/v1/black_listed?select=*`, {
-      method: 'OPTIONS',
-      headers: {
+  // [what, headers the preflight asks for, headers it is allowed]
+  const preflights: [string, Record<string, string>, RegExp][] = [
+    [
+      'a browser preflight',
+      {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'apikey, authorization, x-device-id',
       },
+      /^apikey, authorization, x-device-id$/,
+    ],
+    [
+      'a preflight asking for something that is not a header list',
+      { origin: 'http://localhost:8081', 'access-control-request-headers': 'apikey;\tx=1' },
+      /^apikey, authorization, x-client-info, .*x-device-id/,
+    ],
+    ['a bare OPTIONS request', {}, /^apikey, authorization, x-client-info, .*x-device-id/],
+  ];
+  for (const [what, headers, allowed] of preflights) {
+    it(`answers ${what} with the open CORS headers`, async () => {
+      const preflight = await fetch(`${server.url}/rest/v1/black_listed?select=*`, {
+        method: 'OPTIONS',
+        headers,
+      });
+      assert.equal(preflight.status, 204);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', allowed);
+      assert.equal(
+        preflight.headers.get('access-control-allow-methods'),
+        'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+      );
+      assert.equal(preflight.headers.get('access-control-max-age'), '86400');
     });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /x-device-id/);
-    const plain = await fetch(`${server.url}/rest/v1/prompts?select=id`, { headers: anonHeaders });
-    assert.match(plain.headers.get('access-control-expose-headers') ?? '', /Content-Range/);
-    const denied = await fetch(`${server.url}/rest/v1/prompts?select=id`);
-    assert.equal(denied.headers.get('access-control-allow-origin'), '*');
+  }
+
+  it('gives every answer, refusals included, the open CORS headers', async () => {
+    for (const [route, headers, status] of [
+      ['/rest/v1/prompts?select=id', anonHeaders, 200],
+      ['/rest/v1/prompts?select=id', {}, 401],
+      ['/no/such/route', {}, 404],
+    ] as const) {
+      const response = await fetch(`${server.url}${route}`, { headers });
+      assert.equal(response.status, status, route);
+      assert.equal(response.headers.get('access-control-allow-origin'), '*', route);
+      assert.equal(
+        response.headers.get('access-control-expose-headers'),
+        'Content-Range, ETag, Content-Length, Content-Type, Retry-After',
+        route,
+      );
+    }
   });
 });
 

@@ -138,7 +138,7 @@ describe('feature requests', () => {
   }
 
   it('refuses a forged token and an oversized body', async () => {
-    const forged = signClaims({ role: 'service_role' }, 'not-the-secret');
+    const forged = await signClaims({ role: 'service_role' }, 'not-the-secret');
     const read = await fetch(`${server.url}/Suggestion.json?auth=${forged}`);
     assert.equal(read.status, 401);
     const big = await push(`Suggestion/ios/${DEVICE}`, entry({ suggestion: 'x'.repeat(70_000) }));
