@@ -48,11 +48,11 @@ before(async () => {
   await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
   const { port } = provider.address() as AddressInfo;
   const model = { IMAGE_API_KEY: 'sk-test', IMAGE_API_BASE_URL: `http://127.0.0.1:${port}/v1` };
-  [modelServer, uncheckedServer, localServer] = await Promise.all([
-    startTestServer(model),
-    startTestServer({ ...model, TEXT_CHECK: 'off' }),
-    startTestServer(),
-  ]);
+  // One after the other: on PostgreSQL the servers share one database, whose setup must not run
+  // twice at once.
+  modelServer = await startTestServer(model);
+  uncheckedServer = await startTestServer({ ...model, TEXT_CHECK: 'off' });
+  localServer = await startTestServer();
 });
 after(async () => {
   await Promise.all([modelServer.close(), uncheckedServer.close(), localServer.close()]);
