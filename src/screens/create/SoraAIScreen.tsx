@@ -15,6 +15,7 @@ import { openURL } from '#/platform/links';
 import { KEY_DISPLAY_TOOL_TIP_SORA } from '#/storage/keys';
 import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
+import { dialogSemantics } from '#/ui/dialogSemantics';
 import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
 import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
@@ -96,6 +97,7 @@ export function SoraAIScreen() {
             color={primaryColor}
             style={styles.spinner}
             testID="sora-waiting"
+            accessibilityLabel="Waiting for the video"
           />
         ) : null}
         <CustomButton btnString="Let's Start with Sora AI" onClick={onStart} />
@@ -106,8 +108,13 @@ export function SoraAIScreen() {
         animationOut="fadeOut"
         backdropOpacity={0.7}
         style={styles.modal}
+        {...dialogSemantics('Video generated')}
       >
-        <View style={[styles.result, { width: width - 50 }]} testID="sora-result">
+        <View
+          style={[styles.result, { width: width - 50 }]}
+          testID="sora-result"
+          accessibilityViewIsModal
+        >
           <CloseButton
             onPress={() => setResultVisible(false)}
             style={styles.closeButton}

@@ -8,6 +8,7 @@ import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { IC_MIKE, IC_MIKE_COLORED } from '#/ui/images';
 import { black, primaryColor } from '#/ui/palette';
 import { useDelayedIntro } from '#/ui/useDelayedIntro';
+import { selectedButtonState } from '#/ui/selectedButtonState';
 
 const SPEECH_LANGUAGE = 'en-US';
 const TOOLTIP_DELAY_MS = 1000;
@@ -97,7 +98,10 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel={isListening ? 'Stop speech input' : 'Start speech input'}
-          accessibilityState={{ selected: isListening }}
+          accessibilityHint={
+            isListening ? 'Stops listening' : 'Listens and writes what you say into the prompt'
+          }
+          {...selectedButtonState(isListening)}
           testID="speech-mic"
           onPress={() => void toggleListening()}
         >

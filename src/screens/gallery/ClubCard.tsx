@@ -6,6 +6,7 @@ import { parseDateText } from '#/backend/dateText';
 import { dateToAgo } from '#/backend/dateToAgo';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
 import { gray1Color, primaryColor } from '#/ui/palette';
+import { promptStart } from '#/ui/promptStart';
 
 import type { ClubRow } from './clubEntry';
 import { getPlateForm } from './platformLabel';
@@ -16,6 +17,11 @@ type Props = {
   onReport?: (entry: ClubRow) => void;
   onCopy: (entry: ClubRow) => void;
 };
+
+function designLabel(prompt: unknown): string {
+  const start = promptStart(prompt);
+  return start ? `Design made from: ${start}` : 'Gallery design';
+}
 
 function ageText(time: unknown): string | null {
   const text = rowText(time);
@@ -34,6 +40,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        accessibilityLabel={designLabel(entry.userPrompt)}
       />
       <Text style={styles.createdFrom}>
         {'Created from: '}
@@ -44,6 +51,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Report this design"
+            accessibilityHint="Tells the moderators that this design should not be here"
             testID={`club-report-${entry.id}`}
             onPress={() => onReport(entry)}
             style={styles.flagButton}
@@ -54,6 +62,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Use this prompt"
+          accessibilityHint="Opens logo creation with the prompt of this design"
           testID={`club-copy-${entry.id}`}
           onPress={() => onCopy(entry)}
         >

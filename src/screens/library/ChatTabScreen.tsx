@@ -194,7 +194,7 @@ export function ChatTabScreen({ navigation }: Props) {
   };
 
   const renderTabs = () => (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist">
       {(
         [
           [TAB_KORVANE, 'Logo Design', styles.tabLeft],

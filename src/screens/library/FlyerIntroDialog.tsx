@@ -2,6 +2,7 @@ import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
+import { dialogSemantics } from '#/ui/dialogSemantics';
 import { black, primaryColor, whiteColor } from '#/ui/palette';
 
 const FLYER_INTRO_TEXT =
@@ -13,7 +14,14 @@ type Props = { visible: boolean; onClose: () => void; onTryNow: () => void };
 export function FlyerIntroDialog({ visible, onClose, onTryNow }: Props) {
   const { width } = useWindowDimensions();
   return (
-    <Modal transparent animationType="fade" visible={visible} statusBarTranslucent>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      statusBarTranslucent
+      onRequestClose={onClose}
+      {...dialogSemantics('Introducing AI Flyer Maker')}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.card, { width: width - 50 }]} accessibilityViewIsModal>
           <CloseButton onPress={onClose} style={styles.close} testID="flyer-intro-close" />

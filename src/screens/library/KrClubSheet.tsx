@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import RBSheet from 'react-native-raw-bottom-sheet';
 
 import { CustomButton } from '#/ui/CustomButton';
+import { dialogSemantics } from '#/ui/dialogSemantics';
 import { black, primaryColor } from '#/ui/palette';
 
 const KR_CLUB_TEXT =
@@ -24,13 +25,14 @@ export function KrClubSheet({ sheetRef, onClose }: Props) {
       onClose={onClose}
       height={300}
       draggable
+      customModalProps={dialogSemantics('Introducing KR Club')}
       customStyles={{
         container: styles.container,
         draggableIcon: styles.handle,
         wrapper: styles.wrapper,
       }}
     >
-      <View style={styles.body}>
+      <View style={styles.body} accessibilityViewIsModal>
         <Text style={styles.title} accessibilityRole="header">
           Introducing KR Club
         </Text>

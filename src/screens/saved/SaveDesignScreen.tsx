@@ -101,6 +101,7 @@ export function SaveDesignScreen({ navigation }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Saved design ${index + 1}`}
+        accessibilityHint="Opens this design to share it"
         testID={`saved-design-${index}`}
         onPress={() => openSheet(item)}
         style={styles.cell}

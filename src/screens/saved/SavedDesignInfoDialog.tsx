@@ -2,6 +2,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { CloseButton } from '#/ui/CloseButton';
+import { dialogSemantics } from '#/ui/dialogSemantics';
 import { black, primaryColor, whiteColor } from '#/ui/palette';
 
 import { DesignFirstButtons } from './DesignFirstButtons';
@@ -27,8 +28,11 @@ export function SavedDesignInfoDialog({ visible, onClose, onDesignLogo, onDesign
       animationOut="fadeOut"
       backdropOpacity={0.7}
       style={styles.modal}
+      {...dialogSemantics('Saved Design')}
     >
-      <View style={[styles.panel, { width: width - 50 }]} testID="saved-design-info">
+      <View style={[styles.panel, { width: width - 50 }]} testID="saved-design-info"
+        accessibilityViewIsModal
+      >
         <CloseButton
           onPress={onClose}
           style={styles.closeButton}

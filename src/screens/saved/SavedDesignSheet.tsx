@@ -5,6 +5,7 @@ import RBSheet from 'react-native-raw-bottom-sheet';
 import type { ShownDesign } from '#/storage/savedDesigns';
 import { CloseButton } from '#/ui/CloseButton';
 import { IC_SHARE_WHITE } from '#/ui/images';
+import { dialogSemantics } from '#/ui/dialogSemantics';
 import { greenColor, inputTextbg, primaryColor, whiteColor } from '#/ui/palette';
 
 import { SavedDesignPicture } from './SavedDesignPicture';
@@ -28,12 +29,13 @@ export const SavedDesignSheet = forwardRef<SavedDesignSheetRef, Props>(function 
       height={450}
       openDuration={750}
       draggable
+      customModalProps={dialogSemantics('Saved design')}
       customStyles={{
         container: styles.container,
         draggableIcon: styles.handle,
       }}
     >
-      <View style={styles.content} testID="saved-design-sheet">
+      <View style={styles.content} testID="saved-design-sheet" accessibilityViewIsModal>
         <CloseButton
           onPress={onClose}
           style={styles.closeButton}

@@ -10,6 +10,7 @@ import {
   PRIMARY_FONT_MEDIUM_WORK_SANS_500,
   PRIMARY_FONT_SEMI_BOLD_WORK_SANS_600,
 } from '#/ui/fonts';
+import { dialogSemantics } from '#/ui/dialogSemantics';
 import { black, inputTextbg, primaryColor, redColor, whiteColor } from '#/ui/palette';
 
 type Props = {
@@ -74,9 +75,11 @@ export function FeedbackModal({
       onBackButtonPress={onBackPress}
       avoidKeyboard
       style={styles.modal}
+      {...dialogSemantics('Suggestion Box')}
     >
       <View
         testID="feedback-panel"
+        accessibilityViewIsModal
         style={[
           styles.panel,
           { width: width * 0.95, height: feedbackPanelHeight(height, isKeyboardVisible) },
