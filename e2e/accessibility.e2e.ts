@@ -30,8 +30,9 @@ async function audit(page: Page, scene: string): Promise<void> {
   await page.addScriptTag({ path: AXE_SCRIPT });
   const results = await page.evaluate(
     (tags) =>
-      (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe
-        .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
+      (
+        window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }
+      ).axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
     WCAG_A_AND_AA,
   );
   const contrast = results.violations.filter((violation) => violation.id === 'color-contrast');

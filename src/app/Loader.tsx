@@ -22,17 +22,9 @@ export function Loader() {
       visible={isLoading}
       statusBarTranslucent
       aria-label={LOADING_TEXT}
-      aria-modal
     >
-      <View
-        style={styles.backdrop}
-        testID="loader"
-        accessibilityViewIsModal
-        role="alert"
-        aria-label={LOADING_TEXT}
-        aria-live="assertive"
-        aria-busy
-      >
+      {/* An alert is read out as soon as it appears; the modal hides the screen under it. */}
+      <View style={styles.backdrop} testID="loader" accessibilityViewIsModal role="alert">
         <ActivityIndicator size="large" color={whiteColor} aria-hidden />
         <Text style={styles.caption}>{LOADING_TEXT}</Text>
       </View>

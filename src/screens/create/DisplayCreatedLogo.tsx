@@ -167,7 +167,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                   size="small"
                   color={whiteColor}
                   testID="save-spinner"
-                  aria-hidden
+                  accessibilityLabel="Saving"
                 />
               ) : null}
             </TouchableOpacity>
@@ -187,7 +187,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                   size="small"
                   color={whiteColor}
                   testID="share-spinner"
-                  aria-hidden
+                  accessibilityLabel="Sharing"
                 />
               ) : null}
             </TouchableOpacity>
@@ -204,7 +204,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                 size="small"
                 color={whiteColor}
                 testID="publish-spinner"
-                aria-hidden
+                accessibilityLabel="Publishing"
               />
             ) : null}
             <Text style={styles.publishLabel}>
