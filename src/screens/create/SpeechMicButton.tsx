@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ModalProps,
+} from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
 import { requestMicrophonePermission } from '#/platform/microphonePermission';
@@ -13,6 +21,11 @@ import { selectedButtonState } from '#/ui/selectedButtonState';
 const SPEECH_LANGUAGE = 'en-US';
 const TOOLTIP_DELAY_MS = 1000;
 export const SPEECH_TOOLTIP_TEXT = 'Introducing Speech-to-input feature';
+
+/** The tooltip's window, named for readers by what it says. */
+function SpeechTipWindow(props: ModalProps) {
+  return <Modal {...props} aria-label={SPEECH_TOOLTIP_TEXT} />;
+}
 
 type Props = {
   /** Key of the stored flag that ends the tooltip for good once it has been closed. */
@@ -92,6 +105,7 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
         placement="top"
         showChildInTooltip={false}
         onClose={closeTip}
+        modalComponent={SpeechTipWindow}
         contentStyle={styles.tipBox}
         content={<Text style={styles.tipText}>{SPEECH_TOOLTIP_TEXT}</Text>}
       >
@@ -109,6 +123,7 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
             source={isListening ? IC_MIKE_COLORED : IC_MIKE}
             style={styles.mic}
             accessibilityIgnoresInvertColors
+            aria-hidden
           />
         </TouchableOpacity>
       </Tooltip>
