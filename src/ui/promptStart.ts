@@ -11,3 +11,9 @@ export function promptStart(prompt: unknown): string {
   const lastSpace = cut.lastIndexOf(' ');
   return `${lastSpace > 0 ? cut.slice(0, lastSpace) : cut}…`;
 }
+
+/** A picture's label: what it is, then the start of the prompt it was made from, if any. */
+export function pictureLabel(kind: string, prompt: unknown): string {
+  const start = promptStart(prompt);
+  return start ? `${kind}: ${start}` : kind;
+}

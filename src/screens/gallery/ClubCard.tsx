@@ -6,7 +6,7 @@ import { parseDateText } from '#/backend/dateText';
 import { dateToAgo } from '#/backend/dateToAgo';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
 import { gray1Color, primaryColor } from '#/ui/palette';
-import { promptStart } from '#/ui/promptStart';
+import { pictureLabel } from '#/ui/promptStart';
 
 import type { ClubRow } from './clubEntry';
 import { getPlateForm } from './platformLabel';
@@ -17,11 +17,6 @@ type Props = {
   onReport?: (entry: ClubRow) => void;
   onCopy: (entry: ClubRow) => void;
 };
-
-function designLabel(prompt: unknown): string {
-  const start = promptStart(prompt);
-  return start ? `Design made from: ${start}` : 'Gallery design';
-}
 
 function ageText(time: unknown): string | null {
   const text = rowText(time);
@@ -40,7 +35,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
-        accessibilityLabel={designLabel(entry.userPrompt)}
+        accessibilityLabel={pictureLabel('Gallery design', entry.userPrompt)}
       />
       <Text style={styles.createdFrom}>
         {'Created from: '}
@@ -51,7 +46,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Report this design"
-            accessibilityHint="Tells the moderators that this design should not be here"
+            accessibilityHint="Asks whether to report this design"
             testID={`club-report-${entry.id}`}
             onPress={() => onReport(entry)}
             style={styles.flagButton}

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { rowText } from '#/backend/rowText';
 import { CustomButton } from '#/ui/CustomButton';
 import { primaryColor, whiteColor } from '#/ui/palette';
-import { promptStart } from '#/ui/promptStart';
+import { pictureLabel } from '#/ui/promptStart';
 import { selectedButtonState } from '#/ui/selectedButtonState';
 
 import type { Prompt } from './promptRecords';
@@ -21,7 +21,7 @@ export function PromptGridCell({ item, selected, onSelect, onUse }: Props) {
     <View style={[styles.cell, selected && styles.cellSelected]} testID={`prompt-cell-${item.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Logo example: ${promptStart(item.prompt)}`}
+        accessibilityLabel={pictureLabel('Logo example', item.prompt)}
         accessibilityHint="Chooses this example and shows its Use Prompt button"
         {...selectedButtonState(selected)}
         onPress={() => onSelect(item)}
