@@ -36,8 +36,10 @@ async function audit(page: Page, scene: string): Promise<void> {
     WCAG_A_AND_AA,
   );
   const contrast = results.violations.filter((violation) => violation.id === 'color-contrast');
-  for (const finding of contrast.map(describe)) {
-    console.log(`[${scene}] contrast (${finding.impact}): ${finding.targets.length} element(s)`);
+  for (const node of contrast.flatMap((violation) => violation.nodes)) {
+    // The message gives the ratio and both colours; the element's text says which it is.
+    const text = /<[^>]*>([^<]+)</.exec(node.html)?.[1] ?? node.target.join(' ');
+    console.log(`[${scene}] contrast: "${text.slice(0, 40)}": ${node.any[0]?.message ?? ''}`);
   }
   const blocking = results.violations
     .filter((violation) => violation.id !== 'color-contrast')
@@ -49,6 +51,22 @@ async function audit(page: Page, scene: string): Promise<void> {
 /** A dialog or sheet is told to the reader as one, with its name. */
 async function expectDialog(page: Page, name: string | RegExp): Promise<void> {
   await expect(page.getByRole('dialog', { name })).toBeVisible();
+}
+
+/** The name of the dialog that holds the focused element, or null when focus is outside one. */
+function focusedDialog(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+  );
+}
+
+/** Tab and Shift+Tab, however often, leave the focus inside the named dialog. */
+async function expectFocusKeptIn(page: Page, name: string): Promise<void> {
+  await expect.poll(() => focusedDialog(page)).toBe(name);
+  for (const key of [...Array<string>(8).fill('Tab'), ...Array<string>(8).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    expect(await focusedDialog(page), `after ${key}`).toBe(name);
+  }
 }
 
 async function publishToGallery(prompt: string): Promise<void> {
@@ -92,11 +110,19 @@ test('prompt library: both sections, the gallery sheet and the flyer dialog', as
 
   await expectDialog(page, 'Introducing AI Flyer Maker');
   await audit(page, 'flyer introduction dialog');
+  await expectFocusKeptIn(page, 'Introducing AI Flyer Maker');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await expect(page.getByRole('tab', { name: /Logo Design/, selected: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Logo Design', selected: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Use Prompt' })).toBeVisible();
+  // The chosen example picture is a pressed button named by its prompt, the others are not.
+  const examples = page.getByRole('button', { name: /^Logo example: / });
+  await expect(examples.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(examples.nth(1)).toHaveAttribute('aria-pressed', 'false');
+  await examples.nth(1).click();
+  await expect(examples.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(examples.first()).toHaveAttribute('aria-pressed', 'false');
   await audit(page, 'library: logo section');
 
   await page.getByRole('tab', { name: 'Flyers Design' }).click();
@@ -120,7 +146,7 @@ test('creation screens, the speech tooltip, the loading overlay and the result s
   await backend.settings({ generation: 'slow', generationDelayMs: 4000 });
   await page.getByPlaceholder(LOGO_PLACEHOLDER).fill('a fox logo, orange on white');
   await page.getByRole('button', { name: "Let's Start with DALL-E" }).click();
-  await expect(page.getByRole('alert', { name: 'Loading...' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Loading...' })).toBeVisible();
   await audit(page, 'loading overlay');
 
   await expect(page.getByText('Generated Successfully.')).toBeVisible({ timeout: 20_000 });
@@ -154,6 +180,10 @@ test('saved designs: empty with its introduction, the grid and the sheet', async
   await page.getByTestId('saved-design-0').click();
   await expectDialog(page, 'Saved design');
   await audit(page, 'saved design sheet');
+  await expectFocusKeptIn(page, 'Saved design');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Saved design 1' })).toBeFocused();
 });
 
 test('community gallery and settings with the suggestion box', async ({ page }) => {
@@ -169,6 +199,14 @@ test('community gallery and settings with the suggestion box', async ({ page }) 
   await page.getByRole('button', { name: 'Request a Feature' }).click();
   await expectDialog(page, 'Suggestion Box');
   await audit(page, 'suggestion box');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Please enter feedback or suggestion.')).toBeVisible();
+  await audit(page, 'suggestion box refusing a blank text');
+
+  await expectFocusKeptIn(page, 'Suggestion Box');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Request a Feature' })).toBeFocused();
 });
 
 test('the gates: update screen and blocked-device screen', async ({ page }) => {
