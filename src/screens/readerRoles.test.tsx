@@ -2,7 +2,7 @@
 // queries a reader's view of the tree gives: which tab, chip, segment or picture is chosen, and
 // which dialog or sheet is open and how it goes away.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
@@ -153,4 +153,51 @@ describe('dialogs and sheets', () => {
       expect(await AsyncStorage.getItem(flag)).toBe('true');
     },
   );
+});
+
+describe('controls drawn as a picture alone', () => {
+  /** Buttons with no text of their own: a reader knows them only by their label and hint. */
+  function iconOnlyButtons() {
+    return screen
+      .getAllByRole('button')
+      .filter((button) => within(button).queryAllByText(/\S/).length === 0);
+  }
+
+  function expectLabelsAndHints(where: string) {
+    const buttons = iconOnlyButtons();
+    expect(buttons.length).toBeGreaterThan(0);
+    for (const button of buttons) {
+      const { accessibilityLabel: label, accessibilityHint: hint } = button.props as {
+        accessibilityLabel?: unknown;
+        accessibilityHint?: unknown;
+      };
+      expect({ where, label, hint }).toEqual({
+        where,
+        label: expect.stringMatching(/\S/),
+        hint: expect.stringMatching(/\S/),
+      });
+    }
+  }
+
+  it('say what they are and what they do, on every tab that has them', async () => {
+    await launch(ALL_INTRODUCTIONS.filter((key) => key !== KEY_INFO_ABOUT_SAVED_DESIGNS));
+    await advance();
+    // The tab bar, the example pictures and, in the flyer section, the forward arrows.
+    expectLabelsAndHints('prompt library, logo section');
+    fireEvent.press(tab('Flyers Design', false));
+    await advance();
+    expect(screen.getByRole('button', { name: 'Use Night out' })).toBeTruthy();
+    expectLabelsAndHints('prompt library, flyer section');
+
+    pressTab('History');
+    await advance();
+    expect(screen.getByRole('button', { name: 'Start speech input' })).toBeTruthy();
+    expectLabelsAndHints('logo creation');
+
+    pressTab('Saved_Design');
+    await advance(1500);
+    await advanceByFrames(800);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expectLabelsAndHints('saved designs introduction');
+  });
 });
