@@ -138,6 +138,7 @@ test('creation screens, the speech tooltip, the loading overlay and the result s
   await page.getByTestId('tab-History').click();
   await expect(page.getByPlaceholder(LOGO_PLACEHOLDER)).toBeVisible();
   await expect(page.getByText('Introducing Speech-to-input feature')).toBeVisible();
+  await expectDialog(page, 'Introducing Speech-to-input feature');
   await audit(page, 'logo creation with the speech tooltip');
   await page.getByText('Introducing Speech-to-input feature').click();
   await expect(page.getByText('Introducing Speech-to-input feature')).toBeHidden();
