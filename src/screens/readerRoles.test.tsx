@@ -64,12 +64,31 @@ const tab = (name: string, selected: boolean) => screen.getByRole('tab', { name,
 const example = (prompt: string, selected: boolean) =>
   screen.getByRole('button', { name: `Logo example: ${prompt}`, selected });
 
-/** The part of a dialog or sheet the reader is kept in, found from something inside it. */
-function modalPanelAround(element: ReactTestInstance): ReactTestInstance {
+/** The nearest element around `element` that `matches`. */
+function around(
+  element: ReactTestInstance,
+  matches: (node: ReactTestInstance) => boolean,
+): ReactTestInstance {
   let node: ReactTestInstance | null = element;
-  while (node && !node.props.accessibilityViewIsModal) node = node.parent;
+  while (node && !matches(node)) node = node.parent;
   if (!node) throw new Error('not inside a dialog or sheet');
   return node;
+}
+
+/** Where VoiceOver's escape gesture lands: the part of the dialog the reader is kept in. */
+function escapeGesture(heading: ReactTestInstance): void {
+  fireEvent(
+    around(heading, (node) => node.props.accessibilityViewIsModal === true),
+    'accessibilityEscape',
+  );
+}
+
+/** Android's back key reaches the modal window itself. */
+function backKey(heading: ReactTestInstance): void {
+  const window = around(heading, (node) => (node.type as unknown) === 'Modal');
+  act(() => {
+    void (window.props as { onRequestClose: () => unknown }).onRequestClose();
+  });
 }
 
 beforeEach(() => {
@@ -125,7 +144,7 @@ describe('selected states', () => {
 });
 
 describe('dialogs and sheets', () => {
-  it.each([
+  const DIALOGS = [
     ['the gallery sheet', 'Introducing KR Club', KEY_DISPLAY_KR_CLUB_INFO, 'Chat', 0],
     ['the flyer introduction', 'Introducing AI Flyer Maker', KEY_DISPLAY_FLYER_INFO, 'Chat', 3000],
     [
@@ -135,9 +154,19 @@ describe('dialogs and sheets', () => {
       'Saved_Design',
       1500,
     ],
-  ])(
-    '%s keeps the reader inside it and goes away on the escape gesture, as its close mark does',
-    async (_dialog, title, flag, route, delayMs) => {
+  ] as const;
+  const WAYS_OUT = [
+    ['the escape gesture', escapeGesture],
+    ['the back key', backKey],
+  ] as const;
+
+  it.each(
+    DIALOGS.flatMap(([name, ...dialog]) =>
+      WAYS_OUT.map(([way, leave]) => [name, way, ...dialog, leave] as const),
+    ),
+  )(
+    '%s goes away on %s, as its close mark does',
+    async (_dialog, _way, title, flag, route, delayMs, leave) => {
       await launch(ALL_INTRODUCTIONS.filter((key) => key !== flag));
       if (route !== 'Chat') pressTab(route);
       await advance(delayMs);
@@ -145,9 +174,7 @@ describe('dialogs and sheets', () => {
 
       // The saved designs screen's own header bears the dialog's title too.
       const headings = screen.getAllByRole('header', { name: title });
-      const panel = modalPanelAround(headings[headings.length - 1]!);
-
-      fireEvent(panel, 'accessibilityEscape');
+      leave(headings[headings.length - 1]!);
       await advanceByFrames(800);
       expect(screen.queryAllByRole('header', { name: title })).toHaveLength(headings.length - 1);
       expect(await AsyncStorage.getItem(flag)).toBe('true');
