@@ -11,6 +11,7 @@ import { CustomButton } from '#/ui/CustomButton';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
 import { backGroundLowWhiteColor, black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
+import { selectedButtonState } from '#/ui/selectedButtonState';
 
 import { ClearPromptLink } from './ClearPromptLink';
 import { sendForGeneration } from './generation';
@@ -113,7 +114,8 @@ export function CreateScreen({ navigation, route }: Props) {
                 <TouchableOpacity
                   key={row.id}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: marked }}
+                  accessibilityHint="Puts this prompt in the prompt box"
+                  {...selectedButtonState(marked)}
                   onPress={() => setPromptText(text)}
                   style={[styles.chip, marked && styles.chipMarked]}
                 >

@@ -130,7 +130,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <CloseButton onPress={close} style={styles.close} />
+      <CloseButton onPress={close} style={styles.close} hint="Closes the result and goes back" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           {hasPicture ? (
@@ -154,6 +154,8 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="Save design"
+              accessibilityHint="Keeps a copy in your saved designs"
+              aria-busy={savesRunning > 0}
               onPress={onSave}
               disabled={!hasPicture}
               style={[styles.iconButton, { backgroundColor: primaryDisable }]}
@@ -161,12 +163,19 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
             >
               <Image source={IC_SAVE} style={styles.icon} />
               {savesRunning > 0 ? (
-                <ActivityIndicator size="small" color={whiteColor} testID="save-spinner" />
+                <ActivityIndicator
+                  size="small"
+                  color={whiteColor}
+                  testID="save-spinner"
+                  accessibilityLabel="Saving"
+                />
               ) : null}
             </TouchableOpacity>
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="Share picture"
+              accessibilityHint="Shares a picture of this design with another app"
+              aria-busy={sharesRunning > 0}
               onPress={onShare}
               disabled={!hasPicture}
               style={[styles.iconButton, { backgroundColor: greenColor }]}
@@ -174,7 +183,12 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
             >
               <Image source={IC_SHARE_WHITE} style={styles.icon} />
               {sharesRunning > 0 ? (
-                <ActivityIndicator size="small" color={whiteColor} testID="share-spinner" />
+                <ActivityIndicator
+                  size="small"
+                  color={whiteColor}
+                  testID="share-spinner"
+                  accessibilityLabel="Sharing"
+                />
               ) : null}
             </TouchableOpacity>
           </View>
@@ -186,7 +200,12 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
             testID="publish"
           >
             {isPublishing ? (
-              <ActivityIndicator size="small" color={whiteColor} testID="publish-spinner" />
+              <ActivityIndicator
+                size="small"
+                color={whiteColor}
+                testID="publish-spinner"
+                accessibilityLabel="Publishing"
+              />
             ) : null}
             <Text style={styles.publishLabel}>
               {isPublishing ? 'Sharing in KR Club' : 'Share Logo in KR Club'}
@@ -194,7 +213,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
           </TouchableOpacity>
           {isImageLoading ? (
             <View style={styles.loading}>
-              <ActivityIndicator size="large" color={primaryColor} />
+              <ActivityIndicator size="large" color={primaryColor} aria-hidden />
               <Text style={styles.loadingText}>
                 Image size is 1024x1024. The Image is being loading.
               </Text>

@@ -7,7 +7,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Modal from 'react-native-modal';
 
 import { toastShow } from '#/app/toastShow';
 import { SAMPLE_VIDEO_URL } from '#/config/settings';
@@ -15,6 +14,7 @@ import { openURL } from '#/platform/links';
 import { KEY_DISPLAY_TOOL_TIP_SORA } from '#/storage/keys';
 import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
+import { Dialog } from '#/ui/Dialog';
 import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
 import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
@@ -27,6 +27,7 @@ import { SpeechMicButton } from './SpeechMicButton';
 /** How long a request "generates" before the sample video is offered. */
 const VIDEO_WAIT_MS = 27_000;
 
+const RESULT_TEXT = 'Your Video has been generated Successfully.';
 const MIC_CAPTION = "Introducing Speech-to-input Feature. Don't Hold, Just Tap and start.";
 
 export function SoraAIScreen() {
@@ -96,32 +97,31 @@ export function SoraAIScreen() {
             color={primaryColor}
             style={styles.spinner}
             testID="sora-waiting"
+            accessibilityLabel="Waiting for the video"
           />
         ) : null}
         <CustomButton btnString="Let's Start with Sora AI" onClick={onStart} />
       </ScrollView>
-      <Modal
-        isVisible={resultVisible}
-        animationIn="fadeIn"
-        animationOut="fadeOut"
-        backdropOpacity={0.7}
-        style={styles.modal}
+      <Dialog
+        visible={resultVisible}
+        label={RESULT_TEXT}
+        onRequestClose={() => setResultVisible(false)}
+        panelStyle={[styles.result, { width: width - 50 }]}
+        testID="sora-result"
       >
-        <View style={[styles.result, { width: width - 50 }]} testID="sora-result">
-          <CloseButton
-            onPress={() => setResultVisible(false)}
-            style={styles.closeButton}
-            testID="sora-result-close"
-          />
-          <Text style={styles.resultText}>Your Video has been generated Successfully.</Text>
-          <CustomButton
-            btnString="Download Video"
-            onClick={onDownload}
-            btnStyle={styles.download}
-            titleStyle={styles.downloadTitle}
-          />
-        </View>
-      </Modal>
+        <CloseButton
+          onPress={() => setResultVisible(false)}
+          style={styles.closeButton}
+          testID="sora-result-close"
+        />
+        <Text style={styles.resultText}>{RESULT_TEXT}</Text>
+        <CustomButton
+          btnString="Download Video"
+          onClick={onDownload}
+          btnStyle={styles.download}
+          titleStyle={styles.downloadTitle}
+        />
+      </Dialog>
     </View>
   );
 }
@@ -140,7 +140,6 @@ const styles = StyleSheet.create({
   },
   segmentLabel: { color: whiteColor, fontWeight: 'bold' },
   spinner: { marginBottom: 15 },
-  modal: { margin: 0, alignItems: 'center', justifyContent: 'center' },
   result: {
     height: 190,
     backgroundColor: whiteColor,

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ModalProps,
+} from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
 import { requestMicrophonePermission } from '#/platform/microphonePermission';
@@ -8,10 +16,16 @@ import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { IC_MIKE, IC_MIKE_COLORED } from '#/ui/images';
 import { black, primaryColor } from '#/ui/palette';
 import { useDelayedIntro } from '#/ui/useDelayedIntro';
+import { selectedButtonState } from '#/ui/selectedButtonState';
 
 const SPEECH_LANGUAGE = 'en-US';
 const TOOLTIP_DELAY_MS = 1000;
 export const SPEECH_TOOLTIP_TEXT = 'Introducing Speech-to-input feature';
+
+/** The tooltip's window, named for readers by what it says. */
+function SpeechTipWindow(props: ModalProps) {
+  return <Modal {...props} aria-label={SPEECH_TOOLTIP_TEXT} />;
+}
 
 type Props = {
   /** Key of the stored flag that ends the tooltip for good once it has been closed. */
@@ -91,13 +105,17 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
         placement="top"
         showChildInTooltip={false}
         onClose={closeTip}
+        modalComponent={SpeechTipWindow}
         contentStyle={styles.tipBox}
         content={<Text style={styles.tipText}>{SPEECH_TOOLTIP_TEXT}</Text>}
       >
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel={isListening ? 'Stop speech input' : 'Start speech input'}
-          accessibilityState={{ selected: isListening }}
+          accessibilityHint={
+            isListening ? 'Stops listening' : 'Listens and writes what you say into the prompt'
+          }
+          {...selectedButtonState(isListening)}
           testID="speech-mic"
           onPress={() => void toggleListening()}
         >
@@ -105,6 +123,7 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
             source={isListening ? IC_MIKE_COLORED : IC_MIKE}
             style={styles.mic}
             accessibilityIgnoresInvertColors
+            aria-hidden
           />
         </TouchableOpacity>
       </Tooltip>

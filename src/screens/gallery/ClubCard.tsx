@@ -6,6 +6,7 @@ import { parseDateText } from '#/backend/dateText';
 import { dateToAgo } from '#/backend/dateToAgo';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
 import { gray1Color, primaryColor } from '#/ui/palette';
+import { pictureLabel } from '#/ui/promptStart';
 
 import type { ClubRow } from './clubEntry';
 import { getPlateForm } from './platformLabel';
@@ -34,6 +35,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        accessibilityLabel={pictureLabel('Gallery design', entry.userPrompt)}
       />
       <Text style={styles.createdFrom}>
         {'Created from: '}
@@ -44,6 +46,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Report this design"
+            accessibilityHint="Asks whether to report this design"
             testID={`club-report-${entry.id}`}
             onPress={() => onReport(entry)}
             style={styles.flagButton}
@@ -54,6 +57,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Use this prompt"
+          accessibilityHint="Opens logo creation with the prompt of this design"
           testID={`club-copy-${entry.id}`}
           onPress={() => onCopy(entry)}
         >

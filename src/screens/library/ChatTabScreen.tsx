@@ -21,7 +21,7 @@ import { useDelayedIntro } from '#/ui/useDelayedIntro';
 import { CategoryChips } from './CategoryChips';
 import { FlyerIntroDialog } from './FlyerIntroDialog';
 import { FlyerPromptRow } from './FlyerPromptRow';
-import { KrClubSheet, type KrClubSheetHandle } from './KrClubSheet';
+import { KrClubSheet } from './KrClubSheet';
 import { PromptGridCell } from './PromptGridCell';
 import type { FlyerCategory, FlyerPrompt, Prompt, PromptCategory } from './promptRecords';
 
@@ -54,7 +54,6 @@ export function ChatTabScreen({ navigation }: Props) {
   const flyerIntro = useDelayedIntro(FLYER_INTRO_DELAY_MS, flyerIntroIsDue);
   const krClub = useDelayedIntro(KR_CLUB_DELAY_MS, krClubIsDue);
 
-  const sheetRef = useRef<KrClubSheetHandle | null>(null);
   const mounted = useRef(false);
   // Loads of one section can overlap on quick taps; only the newest one may fill the list.
   const logoLoad = useRef(0);
@@ -141,22 +140,8 @@ export function ChatTabScreen({ navigation }: Props) {
     };
   }, [getCategoryPromptsById, getCategoryFlyerPromptsById]);
 
-  // The sheet is driven through its handle; it follows whether it is due and in front.
-  const krClubVisible = krClub.visible;
-  const krClubOpen = useRef(false);
-  useEffect(() => {
-    const wasOpen = krClubOpen.current;
-    krClubOpen.current = krClubVisible;
-    if (krClubVisible) sheetRef.current?.open();
-    // Closing a sheet that is not open would run a closing animation that cancels a later open.
-    else if (wasOpen) sheetRef.current?.close();
-  }, [krClubVisible]);
-
   const hideKrClub = krClub.hide;
   const onKrClubClosed = useCallback(() => {
-    // Taken down because another screen came in front: not seen, so it comes back later.
-    if (!krClubOpen.current) return;
-    krClubOpen.current = false;
     hideKrClub();
     void storeValueAsync(true, KEY_DISPLAY_KR_CLUB_INFO);
   }, [hideKrClub]);
@@ -194,7 +179,7 @@ export function ChatTabScreen({ navigation }: Props) {
   };
 
   const renderTabs = () => (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist">
       {(
         [
           [TAB_KORVANE, 'Logo Design', styles.tabLeft],
@@ -271,7 +256,7 @@ export function ChatTabScreen({ navigation }: Props) {
           />
         </View>
       )}
-      <KrClubSheet sheetRef={sheetRef} onClose={onKrClubClosed} />
+      <KrClubSheet visible={krClub.visible} onClose={onKrClubClosed} />
       <FlyerIntroDialog
         visible={flyerIntro.visible}
         onClose={closeFlyerIntro}

@@ -276,7 +276,8 @@ describe('saved designs', () => {
     await advance(499);
     expect(screen.queryByTestId('saved-design-sheet')).toBeTruthy();
     // The sheet starts closing at 500 ms; its slide-out takes a moment more.
-    await advance(1 + 300);
+    await advance(1);
+    await advance(300);
     expect(screen.queryByTestId('saved-design-sheet')).toBeNull();
   });
 
@@ -288,7 +289,8 @@ describe('saved designs', () => {
     fireEvent.press(screen.getByTestId('saved-design-0'));
     await advance(750);
     fireEvent.press(screen.getByText('Share Design'));
-    await advance(1000);
+    await advance(500);
+    await advance(500);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByTestId('saved-design-sheet')).toBeNull();
   });

@@ -15,7 +15,7 @@ import { useDelayedIntro } from '#/ui/useDelayedIntro';
 
 import { SavedDesignInfoDialog } from './SavedDesignInfoDialog';
 import { SavedDesignPicture } from './SavedDesignPicture';
-import { SavedDesignSheet, type SavedDesignSheetRef } from './SavedDesignSheet';
+import { SavedDesignSheet } from './SavedDesignSheet';
 import { SavedDesignsEmpty } from './SavedDesignsEmpty';
 
 type Props = TabScreenProps<'Saved_Design', SavedDesignStackParamList, 'SaveDesignScreen'>;
@@ -35,7 +35,7 @@ export function SaveDesignScreen({ navigation }: Props) {
   const [selected, setSelected] = useState<ShownDesign | null>(null);
   const info = useDelayedIntro(INFO_DELAY_MS, infoIsDue);
   const hideInfo = info.hide;
-  const sheetRef = useRef<SavedDesignSheetRef>(null);
+  const [sheetVisible, setSheetVisible] = useState(false);
   const open = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -85,11 +85,11 @@ export function SaveDesignScreen({ navigation }: Props) {
 
   const openSheet = useCallback((design: ShownDesign) => {
     setSelected(design);
-    sheetRef.current?.open();
+    setSheetVisible(true);
   }, []);
 
   const shareSelected = useCallback(() => {
-    later(SHEET_CLOSE_DELAY_MS, () => sheetRef.current?.close());
+    later(SHEET_CLOSE_DELAY_MS, () => setSheetVisible(false));
     if (!selected) return;
     shareFile(selected.uri).catch(() => {
       // The person sees the share sheet or nothing; a failure to open it is not reported.
@@ -101,6 +101,7 @@ export function SaveDesignScreen({ navigation }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Saved design ${index + 1}`}
+        accessibilityHint="Opens this design to share it"
         testID={`saved-design-${index}`}
         onPress={() => openSheet(item)}
         style={styles.cell}
@@ -129,9 +130,9 @@ export function SaveDesignScreen({ navigation }: Props) {
         )}
       </View>
       <SavedDesignSheet
-        ref={sheetRef}
+        visible={sheetVisible}
         design={selected}
-        onClose={() => sheetRef.current?.close()}
+        onClose={() => setSheetVisible(false)}
         onShare={shareSelected}
       />
       <SavedDesignInfoDialog

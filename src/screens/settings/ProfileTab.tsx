@@ -127,6 +127,7 @@ export function ProfileTab() {
               style={styles.appIcon}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
+              aria-hidden
             />
             <Text style={styles.version}>{`App Version: ${getVersion()}`}</Text>
           </View>

@@ -70,7 +70,8 @@ describe('onboarding', () => {
 
     await launch();
     expect(screen.getByText('Introducing Korvane')).toBeTruthy();
-    expect(screen.getByTestId('onboarding-slide-0')).toBeTruthy();
+    // The slide picture is decoration, hidden from screen readers.
+    expect(screen.getByTestId('onboarding-slide-0', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('waits for the flag to be written before it opens the tabs', async () => {

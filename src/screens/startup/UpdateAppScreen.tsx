@@ -51,7 +51,7 @@ export function UpdateAppScreen() {
 
   return (
     <View style={styles.screen}>
-      <Image source={IC_FORCE_UPDATE} style={styles.picture} resizeMode="contain" />
+      <Image source={IC_FORCE_UPDATE} style={styles.picture} resizeMode="contain" aria-hidden />
       <View style={styles.middle}>
         <Text style={styles.title} accessibilityRole="header">
           Time to Update
