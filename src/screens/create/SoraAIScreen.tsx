@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -18,6 +18,7 @@ import { CustomButton } from '#/ui/CustomButton';
 import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
 import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
 
 import { PromptInput } from './PromptInput';
 import { promptSendRefusal } from './promptRules';
@@ -36,15 +37,7 @@ export function SoraAIScreen() {
   const { width } = useWindowDimensions();
   // Each accepted tap runs its own wait; a wait still running when the screen closes ends
   // without effect (its request row is written all the same).
-  const waits = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = waits.current;
-    return () => {
-      for (const wait of pending) clearTimeout(wait);
-      pending.clear();
-    };
-  }, []);
+  const { later } = useOneShotTimers();
 
   const onStart = () => {
     const refusal = promptSendRefusal(promptText);
@@ -54,12 +47,10 @@ export function SoraAIScreen() {
     }
     setIsWaiting(true);
     void saveRequest(promptText);
-    const wait = setTimeout(() => {
-      waits.current.delete(wait);
+    later(VIDEO_WAIT_MS, () => {
       setResultVisible(true);
       setIsWaiting(false);
-    }, VIDEO_WAIT_MS);
-    waits.current.add(wait);
+    });
   };
 
   const onDownload = () => {

@@ -7,7 +7,7 @@ import { addSpeechHandlers, shutDownSpeech, startSpeech, stopSpeech } from '#/pl
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { IC_MIKE, IC_MIKE_COLORED } from '#/ui/images';
 import { black, primaryColor } from '#/ui/palette';
-import { useDelayedIntro } from '#/ui/useDelayedIntro';
+import { useDelayedIntro } from '#/ui/hooks/useDelayedIntro';
 
 const SPEECH_LANGUAGE = 'en-US';
 const TOOLTIP_DELAY_MS = 1000;

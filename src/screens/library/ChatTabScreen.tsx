@@ -16,7 +16,7 @@ import { KEY_DISPLAY_FLYER_INFO, KEY_DISPLAY_KR_CLUB_INFO } from '#/storage/keys
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
-import { useDelayedIntro } from '#/ui/useDelayedIntro';
+import { useDelayedIntro } from '#/ui/hooks/useDelayedIntro';
 
 import { CategoryChips } from './CategoryChips';
 import { FlyerIntroDialog } from './FlyerIntroDialog';
