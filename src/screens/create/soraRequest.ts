@@ -1,11 +1,10 @@
 import { unixSeconds } from '#/backend/dateText';
 import { insertRow } from '#/backend/supabase';
+import type { Insert } from '#/backend/tables';
 import { getDeviceIdentity } from '#/platform/device';
 
-const SORA_REQUESTS_TABLE = 'sora_requests';
-
 /** One video request as `sora_requests` keeps it, fields in the order they are built. */
-export type SoraRequest = {
+type SoraRequest = Insert<'sora_requests'> & {
   /** As typed or dictated, blanks included: only the checks trim. */
   prompt: string;
   timeStamp: number;
@@ -32,7 +31,7 @@ export async function saveRequest(prompt: string): Promise<void> {
       UUID: device.uniqueId,
       is_emulator: device.isEmulator,
     };
-    await insertRow(SORA_REQUESTS_TABLE, request);
+    await insertRow('sora_requests', request);
   } catch {
     // A lost request shows nothing; the wait and the result dialog follow as usual.
   }

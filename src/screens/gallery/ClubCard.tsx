@@ -7,14 +7,14 @@ import { dateToAgo } from '#/backend/dateToAgo';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
 import { gray1Color, primaryColor } from '#/ui/palette';
 
-import type { ClubRow } from './clubEntry';
+import type { ShownClubEntry } from '#/backend/tables';
 import { getPlateForm } from './platformLabel';
 
 type Props = {
-  entry: ClubRow;
+  entry: ShownClubEntry;
   /** Absent where reporting is not offered: the card then has no flag icon. */
-  onReport?: (entry: ClubRow) => void;
-  onCopy: (entry: ClubRow) => void;
+  onReport?: (entry: ShownClubEntry) => void;
+  onCopy: (entry: ShownClubEntry) => void;
 };
 
 function ageText(time: unknown): string | null {

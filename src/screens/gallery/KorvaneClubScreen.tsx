@@ -15,7 +15,7 @@ import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { backGroundLowWhiteColor } from '#/ui/palette';
 
 import { ClubCard } from './ClubCard';
-import type { ClubRow } from './clubEntry';
+import type { ShownClubEntry } from '#/backend/tables';
 import { CLUB_PAGE_SIZE, readClubPage } from './readClubPage';
 import { reportClubEntry } from './reportClubEntry';
 
@@ -29,7 +29,7 @@ const LOAD_FAILED = 'Something went Wrong';
  */
 async function getClubLogos(
   dispatch: AppDispatch,
-  apply: (rows: ClubRow[]) => void,
+  apply: (rows: ShownClubEntry[]) => void,
 ): Promise<void> {
   dispatch(raiseLoader());
   try {
@@ -47,13 +47,13 @@ async function getClubLogos(
 }
 
 /** The list with a later page added; rows the list already reaches past are never repeated. */
-function withOlderPage(list: ClubRow[], page: ClubRow[]): ClubRow[] {
+function withOlderPage(list: ShownClubEntry[], page: ShownClubEntry[]): ShownClubEntry[] {
   const last = list[list.length - 1];
   const older = last ? page.filter((row) => row.id < last.id) : page;
   return older.length ? [...list, ...older] : list;
 }
 
-function confirmReport(entry: ClubRow): void {
+function confirmReport(entry: ShownClubEntry): void {
   showAlert(
     'Report/Flag',
     'Are you sure you want to report this Design?',
@@ -73,7 +73,7 @@ function confirmReport(entry: ClubRow): void {
   );
 }
 
-const keyOf = (entry: ClubRow) => String(entry.id);
+const keyOf = (entry: ShownClubEntry) => String(entry.id);
 
 /** How near the end, in screen heights, the next page is asked for: it lands before it is seen. */
 const NEXT_PAGE_AHEAD = 2;
@@ -81,7 +81,7 @@ const NEXT_PAGE_AHEAD = 2;
 export function KorvaneClubScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const tabBarHeight = useBottomTabBarHeight();
-  const [entries, setEntries] = useState<ClubRow[]>([]);
+  const [entries, setEntries] = useState<ShownClubEntry[]>([]);
   const paging = useRef({ open: true, loading: false, atEnd: false, wanted: false });
   // Reporting is offered on Android and in the browser build, not on iOS.
   const canReport = Platform.OS !== 'ios';
@@ -129,7 +129,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
   }, [loadNextPage]);
 
   const copyPrompt = useCallback(
-    (entry: ClubRow) => {
+    (entry: ShownClubEntry) => {
       navigation.navigate('History', {
         screen: 'CreateScreen',
         params: { prompt: rowText(entry.userPrompt) },
@@ -138,7 +138,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<ClubRow>>(
+  const renderItem = useCallback<ListRenderItem<ShownClubEntry>>(
     ({ item }) => (
       <ClubCard entry={item} onCopy={copyPrompt} onReport={canReport ? confirmReport : undefined} />
     ),

@@ -3,6 +3,7 @@ import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toastShow } from '#/app/toastShow';
 import { selectRows } from '#/backend/supabase';
+import type { Row } from '#/backend/tables';
 import { openURL } from '#/platform/links';
 import { checkVersion } from '#/platform/versionCheck';
 import { CustomButton } from '#/ui/CustomButton';
@@ -17,7 +18,7 @@ import { IC_FORCE_UPDATE } from '#/ui/images';
 import { backGroundLowWhiteColor, black, primaryColor, whiteColor } from '#/ui/palette';
 
 /** One line of what the latest version brings. */
-type NewFeature = { id?: number; name: string; is_active: boolean };
+type NewFeature = Row<'New_Features'>;
 
 export function UpdateAppScreen() {
   const [features, setFeatures] = useState<NewFeature[]>([]);
