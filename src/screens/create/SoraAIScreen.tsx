@@ -9,16 +9,16 @@ import {
 } from 'react-native';
 import Modal from 'react-native-modal';
 
-import { toastShow } from '#/app/toastShow';
 import { SAMPLE_VIDEO_URL } from '#/config/settings';
 import { openURL } from '#/platform/links';
+import { toastShow } from '#/platform/toast';
 import { KEY_DISPLAY_TOOL_TIP_SORA } from '#/storage/keys';
 import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
-import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
-import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
 import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
+import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 
 import { PromptInput } from './PromptInput';
 import { promptSendRefusal } from './promptRules';

@@ -1,6 +1,5 @@
 import { Image } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
 import { queryBlockedDevice } from '#/backend/blockedDevice';
 import { dateText, unixSeconds } from '#/backend/dateText';
 import {
@@ -17,6 +16,7 @@ import { resetTo } from '#/navigation/navigationRef';
 import type { DisplayCreatedLogoParams } from '#/navigation/routes';
 import { getDeviceIdentity } from '#/platform/device';
 import type { OperatingSystem } from '#/platform/device/types';
+import { toastShow } from '#/platform/toast';
 import { lowerLoader, raiseLoader } from '#/store/appSlice';
 import { handleChatHistory } from '#/store/chatHistorySlice';
 import type { AppDispatch } from '#/store/createStore';

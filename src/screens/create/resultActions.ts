@@ -1,7 +1,6 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
 import { dateText, unixSeconds } from '#/backend/dateText';
 import { firstPicture, type GenerationAnswer, type GenerationRequest } from '#/backend/generation';
 import { insertRow, publicImageUrl, uploadImage } from '#/backend/supabase';
@@ -16,6 +15,7 @@ import {
   resizeImage,
   shareFile,
 } from '#/platform/files';
+import { toastShow } from '#/platform/toast';
 import { appendSavedDesign } from '#/storage/savedDesigns';
 
 import { isPictureBase64 } from './isPictureBase64';

@@ -1,13 +1,12 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rowText } from '#/backend/rowText';
 import { parseDateText } from '#/backend/dateText';
 import { dateToAgo } from '#/backend/dateToAgo';
+import { rowText } from '#/backend/rowText';
+import type { ShownClubEntry } from '#/backend/tables';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
 import { gray1Color, primaryColor } from '#/ui/palette';
-
-import type { ShownClubEntry } from '#/backend/tables';
 import { getPlateForm } from './platformLabel';
 
 type Props = {

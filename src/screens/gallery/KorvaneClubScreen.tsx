@@ -4,18 +4,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { toastShow } from '#/app/toastShow';
 import { rowText } from '#/backend/rowText';
+import type { ShownClubEntry } from '#/backend/tables';
 import type { KorvaneClubStackParamList, TabScreenProps } from '#/navigation/routes';
 import { showAlert } from '#/platform/alert';
+import { toastShow } from '#/platform/toast';
 import { lowerLoader, raiseLoader } from '#/store/appSlice';
 import type { AppDispatch } from '#/store/createStore';
 import { useAppDispatch } from '#/store/hooks';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { backGroundLowWhiteColor } from '#/ui/palette';
 
 import { ClubCard } from './ClubCard';
-import type { ShownClubEntry } from '#/backend/tables';
 import { CLUB_PAGE_SIZE, readClubPage } from './readClubPage';
 import { reportClubEntry } from './reportClubEntry';
 
@@ -82,22 +83,18 @@ export function KorvaneClubScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const tabBarHeight = useBottomTabBarHeight();
   const [entries, setEntries] = useState<ShownClubEntry[]>([]);
-  const paging = useRef({ open: true, loading: false, atEnd: false, wanted: false });
+  const isMounted = useIsMounted();
+  const paging = useRef({ loading: false, atEnd: false, wanted: false });
   // Reporting is offered on Android and in the browser build, not on iOS.
   const canReport = Platform.OS !== 'ios';
 
   useEffect(() => {
-    const state = paging.current;
-    state.open = true;
     void getClubLogos(dispatch, (rows) => {
-      if (!state.open) return;
-      state.atEnd = rows.length < CLUB_PAGE_SIZE;
+      if (!isMounted()) return;
+      paging.current.atEnd = rows.length < CLUB_PAGE_SIZE;
       setEntries(rows);
     });
-    return () => {
-      state.open = false;
-    };
-  }, [dispatch]);
+  }, [dispatch, isMounted]);
 
   const loadNextPage = useCallback(() => {
     const state = paging.current;
@@ -113,7 +110,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
     state.wanted = false;
     void readClubPage(last.id).then(({ data, error }) => {
       state.loading = false;
-      if (!state.open) return;
+      if (!isMounted()) return;
       // The list stays as it is; nearing its end again asks for the page once more.
       if (error) {
         toastShow('error', LOAD_FAILED);
@@ -122,7 +119,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
       state.atEnd = data.length < CLUB_PAGE_SIZE;
       setEntries((list) => withOlderPage(list, data));
     });
-  }, [entries]);
+  }, [entries, isMounted]);
 
   useEffect(() => {
     if (paging.current.wanted && !paging.current.loading) loadNextPage();

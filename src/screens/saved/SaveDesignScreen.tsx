@@ -10,10 +10,10 @@ import { KEY_INFO_ABOUT_SAVED_DESIGNS } from '#/storage/keys';
 import { readSavedDesigns, shownDesigns, type ShownDesign } from '#/storage/savedDesigns';
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
-import { backGroundLowWhiteColor } from '#/ui/palette';
 import { useDelayedIntro } from '#/ui/hooks/useDelayedIntro';
 import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
+import { backGroundLowWhiteColor } from '#/ui/palette';
 
 import { SavedDesignInfoDialog } from './SavedDesignInfoDialog';
 import { SavedDesignPicture } from './SavedDesignPicture';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } fro
 import Modal from 'react-native-modal';
 import Toast from 'react-native-toast-message';
 
-import { toastConfig, toastShow } from '#/app/toastShow';
+import { toastShow } from '#/platform/toast';
 import { CustomButton } from '#/ui/CustomButton';
 import {
   PRIMARY_FONT_LIGHT_WORK_SANS_300,
@@ -11,6 +11,7 @@ import {
   PRIMARY_FONT_SEMI_BOLD_WORK_SANS_600,
 } from '#/ui/fonts';
 import { black, inputTextbg, primaryColor, redColor, whiteColor } from '#/ui/palette';
+import { toastConfig } from '#/ui/toastConfig';
 
 type Props = {
   isVisible: boolean;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
 import { selectRows } from '#/backend/supabase';
 import type { Row } from '#/backend/tables';
 import { openURL } from '#/platform/links';
+import { toastShow } from '#/platform/toast';
 import { checkVersion } from '#/platform/versionCheck';
 import { CustomButton } from '#/ui/CustomButton';
 import {
