@@ -21,7 +21,7 @@ function storeAppUrl(): string {
   return WEB_STORE_APP_URL;
 }
 
-export const LINK_COPIED = 'Link copied to the clipboard.';
+const LINK_COPIED = 'Link copied to the clipboard.';
 
 /**
  * Opens the share sheet with a text. What the user then does with the sheet changes nothing.

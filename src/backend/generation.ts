@@ -5,7 +5,7 @@ import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
 export const GENERATION_URL = `${GENERATION_BASE_URL}${GENERATION_PATH}`;
-export const GENERATION_HEADERS = { 'Content-Type': 'application/json' };
+const GENERATION_HEADERS = { 'Content-Type': 'application/json' };
 
 /** The body sent to the generation service: these two members, in this order. */
 export type GenerationRequest = { name: string; prompt: string };
@@ -19,7 +19,7 @@ export type GenerationAnswer = { data: GenerationResult[]; [member: string]: unk
 export type GeneratedPicture = { url: string; revisedPrompt?: string };
 
 /** A generation the service answered. */
-export type Generation = { request: GenerationRequest; answer: GenerationAnswer };
+type Generation = { request: GenerationRequest; answer: GenerationAnswer };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -12,7 +12,7 @@ import { black, primaryColor } from '#/ui/palette';
 
 const SPEECH_LANGUAGE = 'en-US';
 const TOOLTIP_DELAY_MS = 1000;
-export const SPEECH_TOOLTIP_TEXT = 'Introducing Speech-to-input feature';
+const SPEECH_TOOLTIP_TEXT = 'Introducing Speech-to-input feature';
 
 type Props = {
   /** Key of the stored flag that ends the tooltip for good once it has been closed. */

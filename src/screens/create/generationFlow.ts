@@ -24,7 +24,7 @@ import type { AppDispatch } from '#/store/createStore';
 import type { ModelName } from './ModelSelector';
 import { promptSendRefusal } from './promptRules';
 
-export const GENERATION_FAILED = 'Something went wrong. Please Try again.';
+const GENERATION_FAILED = 'Something went wrong. Please Try again.';
 const RESULT_DELAY_MS = 500;
 
 /** One row of the request log `User_Requests`; the members are built in this order. */
@@ -51,7 +51,7 @@ type UserRequest = Insert<'User_Requests'> & {
 };
 
 /** What one creation screen hands the flow for one generation. */
-export type GenerationFlow = {
+type GenerationFlow = {
   /** The prompt box's text exactly as typed; it is sent untrimmed. */
   prompt: string;
   model: ModelName;
@@ -69,7 +69,7 @@ export type GenerationFlow = {
  * flow silently (it never blocks and never shows anything), and so does a screen closed while
  * the lookup ran: nobody would see the result, so nothing is sent, logged or kept in history.
  */
-export async function getValueModels(flow: GenerationFlow): Promise<void> {
+async function getValueModels(flow: GenerationFlow): Promise<void> {
   if (flow.busy.current) return;
   flow.busy.current = true;
   const answer = await queryBlockedDevice();
@@ -90,7 +90,7 @@ export async function getValueModels(flow: GenerationFlow): Promise<void> {
  * Sends the prompt and follows the answer to the result screen, or reports the failure. Runs
  * with the overlay up and lowers it on every road.
  */
-export async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
+async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
   const { prompt, model, dispatch } = flow;
   const generation = await requestGeneration(prompt);
 
@@ -122,7 +122,7 @@ export async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
 }
 
 /** Puts a history entry for a generated picture at the front of the store's history. */
-export function makeHistory(question: string, imageLink: string, dispatch: AppDispatch): void {
+function makeHistory(question: string, imageLink: string, dispatch: AppDispatch): void {
   const id = dateText();
   const date = dateText();
   dispatch(handleChatHistory({ id, question, imageLink, date }));

@@ -103,7 +103,7 @@ async function uploadUnderFreeName(base64: string): Promise<string> {
 }
 
 /** Uploads a thumbnail given as a PNG data address and records it. Its outcome is not looked at. */
-export async function uploadThumbnailSupabase(
+async function uploadThumbnailSupabase(
   dataUrl: string,
   response: Answer,
   requestData: RequestData,
@@ -179,7 +179,7 @@ function publishFailed(): false {
  * Uploads the picture given as a PNG data address and adds it to the gallery. Resolves true once
  * the gallery row exists; every failure has been reported to the user by then.
  */
-export async function uploadImageSupabase(
+async function uploadImageSupabase(
   dataUrl: string,
   response: Answer,
   requestData: RequestData,
