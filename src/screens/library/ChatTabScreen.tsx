@@ -272,8 +272,8 @@ export function ChatTabScreen({ navigation }: Props) {
       <KrClubSheet sheetRef={sheetRef} onClose={onKrClubClosed} />
       <FlyerIntroDialog
         visible={flyerIntro.visible}
-        onClose={closeFlyerIntro}
-        onTryNow={tryFlyerMaker}
+        onClose={() => void closeFlyerIntro()}
+        onTryNow={() => void tryFlyerMaker()}
       />
     </View>
   );
