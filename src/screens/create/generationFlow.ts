@@ -15,7 +15,6 @@ import type { Insert } from '#/backend/tables';
 import { resetTo } from '#/navigation/navigationRef';
 import type { DisplayCreatedLogoParams } from '#/navigation/routes';
 import { getDeviceIdentity } from '#/platform/device';
-import type { OperatingSystem } from '#/platform/device/types';
 import { toastShow } from '#/platform/toast';
 import { lowerLoader, raiseLoader } from '#/store/appSlice';
 import { handleChatHistory } from '#/store/chatHistorySlice';
@@ -26,29 +25,6 @@ import { promptSendRefusal } from './promptRules';
 
 const GENERATION_FAILED = 'Something went wrong. Please Try again.';
 const RESULT_DELAY_MS = 500;
-
-/** One row of the request log `User_Requests`; the members are built in this order. */
-type UserRequest = Insert<'User_Requests'> & {
-  Platform: OperatingSystem;
-  userPrompt: string;
-  /** Absent when the answer carries no revised prompt. */
-  respRevisedPrompt?: string;
-  apiUrl: string;
-  requestHeader: string;
-  requestBody: string;
-  requestResp: string;
-  time: string;
-  appBuild: string;
-  brand: string;
-  version: string;
-  UUID: string;
-  deviceId: string;
-  isEmulator: boolean;
-  deviceName: string;
-  timeStamp: number;
-  device_id: string;
-  api_model: ModelName;
-};
 
 /** What one creation screen hands the flow for one generation. */
 type GenerationFlow = {
@@ -141,7 +117,7 @@ async function saveChatReqAPI_Firestore(
   try {
     const device = await getDeviceIdentity();
     const now = new Date();
-    const row: UserRequest = {
+    const row: Insert<'User_Requests'> = {
       Platform: device.systemName,
       userPrompt: request.prompt,
       ...(revisedPrompt !== undefined ? { respRevisedPrompt: revisedPrompt } : {}),
@@ -171,7 +147,7 @@ async function saveChatReqAPI_Firestore(
  * Inserts the row as a one-element list. The log is not readable with the anonymous key, so no
  * row is asked back; the outcome is not used either way.
  */
-async function insertSupaBase(row: UserRequest): Promise<void> {
+async function insertSupaBase(row: Insert<'User_Requests'>): Promise<void> {
   await insertRow('User_Requests', [row]);
 }
 

@@ -25,27 +25,9 @@ type Answer = GenerationAnswer | undefined;
 
 /**
  * One row of `Korvane_club` or `KR_logo_thumbnail` as the device writes it: a gallery entry, or
- * a record of one showing of the result screen pointing at its thumbnail. The field order is
- * the tables' own.
+ * a record of one showing of the result screen pointing at its thumbnail.
  */
-type GalleryRecord = Insert<'Korvane_club'> &
-  Insert<'KR_logo_thumbnail'> & {
-    UUID: string;
-    logo_link: string;
-    is_active: true;
-    timeStamp: number;
-    deviceName: string;
-    isEmulator: boolean;
-    Platform: string;
-    userPrompt: string;
-    /** Left out when the service gave no rewording. */
-    respRevisedPrompt?: string;
-    appBuild: string;
-    brand: string;
-    version: string;
-    time: string;
-    deviceId: string;
-  };
+type GalleryRecord = Insert<'Korvane_club'> & Insert<'KR_logo_thumbnail'>;
 
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
 const PUBLISH_FAILED = 'Something went wrong';

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { queryBlockedDevice } from '#/backend/blockedDevice';
+import { gateBlockedDevice } from '#/backend/blockedDevice';
 import { forceUpdate } from '#/backend/forceUpdate';
 import { rowText } from '#/backend/rowText';
 import { selectRows } from '#/backend/supabase';
 import { TAB_FLYER_MAKER, TAB_KORVANE } from '#/config/constants';
-import { resetTo } from '#/navigation/navigationRef';
 import type { ChatStackParamList, TabScreenProps } from '#/navigation/routes';
 import { requestNotificationPermission } from '#/platform/push';
 import { toastShow } from '#/platform/toast';
@@ -127,15 +126,10 @@ export function ChatTabScreen({ navigation }: Props) {
       void getCategoryPromptsById(first.id);
     };
 
-    const getBlackListedDevices = async () => {
-      // A gate, not a piece of this screen: it applies even if the user has moved on meanwhile.
-      if ((await queryBlockedDevice()) === 'blocked') resetTo('BlackListedScreen');
-    };
-
     void getFlyerMakerCategories();
     void getCategories();
     if (Platform.OS === 'ios') void requestNotificationPermission();
-    void getBlackListedDevices();
+    void gateBlockedDevice();
     void forceUpdate();
   }, [getCategoryPromptsById, getCategoryFlyerPromptsById, isMounted]);
 

@@ -7,6 +7,7 @@ import { openURL } from '#/platform/links';
 import { toastShow } from '#/platform/toast';
 import { checkVersion } from '#/platform/versionCheck';
 import { CustomButton } from '#/ui/CustomButton';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import {
   PRIMARY_FONT_BOLD_700,
   PRIMARY_FONT_BOLD_WORK_SANS_700,
@@ -22,12 +23,12 @@ type NewFeature = Row<'New_Features'>;
 
 export function UpdateAppScreen() {
   const [features, setFeatures] = useState<NewFeature[]>([]);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    let open = true;
     const getNewFeatures = async () => {
       const { data, error } = await selectRows<NewFeature>('New_Features', [['is_active', true]]);
-      if (!open) return;
+      if (!isMounted()) return;
       if (error) {
         toastShow('error', 'Something went wrong.');
         return;
@@ -35,10 +36,7 @@ export function UpdateAppScreen() {
       setFeatures(data);
     };
     void getNewFeatures();
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   // The store is asked again: an update installed meanwhile leaves nothing to open.
   const onUpdateNow = async () => {
