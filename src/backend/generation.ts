@@ -33,7 +33,9 @@ function readAnswer(parsed: unknown): GenerationAnswer | null {
 
 /** The first picture of the answer; every member that is not text reads as absent. */
 export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPicture {
-  const first: unknown = answer?.data[0];
+  // The type says what the flow hands over; a screen opened with other parameters must still
+  // draw, so the list is looked at rather than assumed.
+  const first: unknown = Array.isArray(answer?.data) ? answer.data[0] : undefined;
   if (!isObject(first)) return { url: '' };
   const { url, revised_prompt } = first;
   return {
