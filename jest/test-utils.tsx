@@ -8,9 +8,9 @@ import { persistStore } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppRoot } from '#/app/AppRoot';
-import { toastConfig } from '#/app/toastShow';
 import { navigationRef } from '#/navigation/navigationRef';
 import { createStore, type AppStore } from '#/store/createStore';
+import { toastConfig } from '#/ui/toastConfig';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -11,10 +11,10 @@ import '#/backend/supabase';
 import { AppNavigator } from '#/navigation/AppNavigator';
 import { navigationRef } from '#/navigation/navigationRef';
 import type { AppStore } from '#/store/createStore';
+import { toastConfig } from '#/ui/toastConfig';
 
 import { Loader } from './Loader';
 import { RootErrorBoundary } from './RootErrorBoundary';
-import { toastConfig } from './toastShow';
 import { useForegroundPushAlerts } from './useForegroundPushAlerts';
 
 type RootProps = { store: AppStore; persistor: Persistor; metrics?: Metrics };

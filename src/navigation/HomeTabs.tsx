@@ -117,7 +117,7 @@ const TABS: TabDefinition[] = [
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
 
 /** The tabs of this platform: the video tab exists on iOS only. */
-export function tabsForPlatform(os: typeof Platform.OS): TabDefinition[] {
+function tabsForPlatform(os: typeof Platform.OS): TabDefinition[] {
   return TABS.filter((tab) => !tab.iosOnly || os === 'ios');
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -8,16 +8,17 @@ import {
   View,
 } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
 import { SAMPLE_VIDEO_URL } from '#/config/settings';
 import { openURL } from '#/platform/links';
+import { toastShow } from '#/platform/toast';
 import { KEY_DISPLAY_TOOL_TIP_SORA } from '#/storage/keys';
 import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
 import { Dialog } from '#/ui/Dialog';
-import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
-import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
+import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
+import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 
 import { PromptInput } from './PromptInput';
 import { promptSendRefusal } from './promptRules';
@@ -37,15 +38,7 @@ export function SoraAIScreen() {
   const { width } = useWindowDimensions();
   // Each accepted tap runs its own wait; a wait still running when the screen closes ends
   // without effect (its request row is written all the same).
-  const waits = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = waits.current;
-    return () => {
-      for (const wait of pending) clearTimeout(wait);
-      pending.clear();
-    };
-  }, []);
+  const { later } = useOneShotTimers();
 
   const onStart = () => {
     const refusal = promptSendRefusal(promptText);
@@ -55,12 +48,10 @@ export function SoraAIScreen() {
     }
     setIsWaiting(true);
     void saveRequest(promptText);
-    const wait = setTimeout(() => {
-      waits.current.delete(wait);
+    later(VIDEO_WAIT_MS, () => {
       setResultVisible(true);
       setIsWaiting(false);
-    }, VIDEO_WAIT_MS);
-    waits.current.add(wait);
+    });
   };
 
   const onDownload = () => {

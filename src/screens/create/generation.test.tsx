@@ -379,9 +379,7 @@ describe('a generation after a launch that found damaged saved history', () => {
     // the saved store is kept, and the result opened
     expect(loaderFlips.count).toBe(2);
     expect(screen.queryByText('Loading...')).toBeNull();
-    expect(store.getState().chatHistory.chatArr.map((entry) => entry.question)).toEqual([
-      'a logo',
-    ]);
+    expect(store.getState().chatHistory.chatArr.map((entry) => entry.question)).toEqual(['a logo']);
     expect(store.getState().app.lang).toBe('fr');
     expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
   });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { toastConfig, toastShow } from '#/app/toastShow';
+import { toastShow } from '#/platform/toast';
 import { CustomButton } from '#/ui/CustomButton';
 import {
   PRIMARY_FONT_LIGHT_WORK_SANS_300,
@@ -11,6 +11,7 @@ import {
 } from '#/ui/fonts';
 import { Dialog } from '#/ui/Dialog';
 import { black, inputTextbg, primaryColor, redColor, whiteColor } from '#/ui/palette';
+import { toastConfig } from '#/ui/toastConfig';
 
 const TITLE = 'Suggestion Box';
 

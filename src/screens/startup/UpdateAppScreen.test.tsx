@@ -4,12 +4,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 import * as versionCheckLibrary from 'react-native-version-check';
 
+import { forceUpdate } from '#/backend/forceUpdate';
 import { navigationRef } from '#/navigation/navigationRef';
 import type { RootStackParamList } from '#/navigation/routes';
 
 import { installFakeBackend, type FakeBackend } from '../../../jest/fakeBackend';
 import { renderApp, renderWithProviders } from '../../../jest/test-utils';
-import { forceUpdate } from './forceUpdate';
 import { UpdateAppScreen } from './UpdateAppScreen';
 
 // The library is replaced by its mock in __mocks__, which lets tests set the store's answer.
