@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { AppRoot } from '#/app/AppRoot';
 import { toastConfig } from '#/app/toastShow';
 import { navigationRef } from '#/navigation/navigationRef';
+import type { HomeTabsParamList, RootStackParamList } from '#/navigation/routes';
 import { createStore, type AppStore } from '#/store/createStore';
 
 const metrics = {
@@ -25,11 +26,52 @@ export function createTestStore() {
 }
 
 /** The whole application, as the entry starts it, over a fresh store. */
-export function renderApp(testStore = createTestStore()) {
+export function renderApp(testStore = createTestStore(), initialState?: InitialState) {
   const utils = render(
-    <AppRoot store={testStore.store} persistor={testStore.persistor} metrics={metrics} />,
+    <AppRoot
+      store={testStore.store}
+      persistor={testStore.persistor}
+      metrics={metrics}
+      initialState={initialState}
+    />,
   );
   return { ...utils, ...testStore };
+}
+
+/** The tab each tab screen lives in. */
+const TAB_OF = {
+  ChatTabScreen: 'Chat',
+  CreateScreen: 'History',
+  AIFlyerMaker: 'flyerMaker',
+  SoraAIScreen: 'Sora_AI_Stack',
+  SaveDesignScreen: 'Saved_Design',
+  KorvaneClub: 'korvaneClub',
+  ProfileTab: 'Profile',
+} as const satisfies Record<string, keyof HomeTabsParamList>;
+
+type RootScreen = Exclude<keyof RootStackParamList, 'HomeTabs'>;
+export type ScreenName = RootScreen | keyof typeof TAB_OF;
+
+/** The navigation state of the application with `screen` in front, past the splash. */
+function stateShowing(screen: ScreenName, params?: object): InitialState {
+  if (!(screen in TAB_OF)) return { routes: [{ name: screen, params }] };
+  const tab = TAB_OF[screen as keyof typeof TAB_OF];
+  return {
+    routes: [
+      {
+        name: 'HomeTabs',
+        state: { routes: [{ name: tab, state: { routes: [{ name: screen, params }] } }] },
+      },
+    ],
+  };
+}
+
+/**
+ * The whole application opened on one screen (a root screen, or a tab screen inside its tab),
+ * with the real navigator around it: every route it leads to is the real screen.
+ */
+export function renderScreen(screen: ScreenName, params?: object, testStore = createTestStore()) {
+  return renderApp(testStore, stateShowing(screen, params));
 }
 
 /**

@@ -12,7 +12,7 @@ import { storeValueAsync } from '#/storage/storage';
 import { installFakeBackend, type FakeBackend } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
 import { pressTab, renderApp } from '../../../jest/test-utils';
-import { generationAnswer } from './creationTestKit';
+import { generationAnswer } from '../../../jest/fakeBackend';
 
 const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
