@@ -5,7 +5,7 @@ import * as Sharing from 'expo-sharing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
+import { SUPABASE_IMAGE_BASE_URL } from '#/config/settings';
 import {
   BACKEND_REQUEST_TIMEOUT_MS,
   PICTURE_DOWNLOAD_TIMEOUT_MS,
