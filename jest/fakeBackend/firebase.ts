@@ -49,7 +49,10 @@ export function pushChild(pushes: Push[], pathname: string, body: string): Respo
   return jsonReply(200, { name: `-Npush${pushes.length}` });
 }
 
-/** The Remote Config fetch answer over the template's values. */
+/** The Remote Config fetch answer over the template's values; none at all is no template. */
 export function remoteConfigAnswer(entries: Record<string, string>): Response {
-  return jsonReply(200, { entries, state: 'UPDATE' });
+  return jsonReply(200, {
+    entries,
+    state: Object.keys(entries).length > 0 ? 'UPDATE' : 'NO_TEMPLATE',
+  });
 }

@@ -1,6 +1,7 @@
 // The backend at the network boundary (`global.fetch`), seeded by each test: the tables with the
 // grants and row policies the migrations install (accessRules.ts), the picture bucket, the
-// generation service and its pictures, the Realtime Database and Remote Config. Every request is
+// generation service and its pictures, the Realtime Database, Remote Config and the store's
+// version lookup. Every request is
 // answered as the anonymous key, the only key the application holds. A test changes its rows,
 // makes a surface fail or the network go, or answers a request itself.
 
@@ -46,8 +47,13 @@ export type FakeBackend = {
   pushes: Push[];
   /** Values of the Remote Config template. */
   remoteConfig: Record<string, string>;
+  /** What the store's version lookup lists for the application; nothing when null. */
+  storeListing: { version: string; trackViewUrl?: string } | null;
   requests: SeenRequest[];
-  /** Surfaces that answer with an error of this status: a table name, "storage" or "generation". */
+  /**
+   * Surfaces that answer with an error of this status: a table name, `storage`, `generation`,
+   * `database`, `remoteConfig` or `versionCheck`.
+   */
   failing: Map<string, number>;
   /** When set, every request fails as without network. */
   offline: boolean;
@@ -63,6 +69,7 @@ const TABLE = /^\/rest\/v1\/([^/]+)$/;
 const UPLOAD = /^\/storage\/v1\/object\/(?!public\/)(.+)$/;
 const PUBLIC_OBJECT = /^\/storage\/v1\/object\/public\/(.+)$/;
 const REMOTE_CONFIG = /^\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
+const VERSION_LOOKUP = '/version-check/lookup';
 
 function surfaceOf({ url }: SeenRequest): string {
   const table = TABLE.exec(url.pathname)?.[1];
@@ -72,6 +79,7 @@ function surfaceOf({ url }: SeenRequest): string {
     return 'generation';
   }
   if (REMOTE_CONFIG.test(url.pathname)) return 'remoteConfig';
+  if (url.pathname === VERSION_LOOKUP) return 'versionCheck';
   if (url.pathname.endsWith('.json')) return 'database';
   return 'unknown';
 }
@@ -138,6 +146,12 @@ function answer(backend: FakeBackend, request: SeenRequest): Response {
   if (surface === 'remoteConfig' && method === 'POST') {
     return remoteConfigAnswer(backend.remoteConfig);
   }
+  if (surface === 'versionCheck' && method === 'GET') {
+    const listing = backend.storeListing;
+    return listing
+      ? jsonReply(200, { resultCount: 1, results: [listing] })
+      : jsonReply(200, { resultCount: 0, results: [] });
+  }
   if (surface === 'database' && method === 'POST') {
     return pushChild(backend.pushes, url.pathname, bodyText(request));
   }
@@ -152,6 +166,7 @@ export function installFakeBackend(tables: Record<string, Row[]> = {}): FakeBack
     pictures: new Map(),
     pushes: [],
     remoteConfig: {},
+    storeListing: null,
     requests: [],
     failing: new Map(),
     offline: false,

@@ -194,7 +194,7 @@ describe('community gallery', () => {
     [
       'a failed request',
       () => {
-        global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+        installFakeBackend({ Korvane_club: [clubRow(1)] }).offline = true;
       },
     ],
   ])('after %s lowers the overlay and shows the error message', async (_label, arrange) => {
