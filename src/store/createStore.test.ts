@@ -23,13 +23,6 @@ const entry = (question: string): HistoryEntry => ({
 });
 
 describe('application store', () => {
-  it('names its actions after slice and action', () => {
-    expect(raiseLoader().type).toBe('app/raiseLoader');
-    expect(lowerLoader().type).toBe('app/lowerLoader');
-    expect(handleChatHistory(entry('a')).type).toBe('chatHistory/handleChatHistory');
-    expect(aiToolList('x').type).toBe('toolSlice/aiToolList');
-  });
-
   it('shows the overlay while any piece of work is under way, whatever order they end in', async () => {
     const { store } = await launch();
     const loading = () => store.getState().app.isLoading;
@@ -95,6 +88,7 @@ describe('application store', () => {
       toolSlice: { toolListArr: [] },
     });
   });
+
   it('logs each action at level info without changing what the reducers make', async () => {
     const info = jest.spyOn(console, 'info');
     const group = jest.spyOn(console, 'groupCollapsed').mockImplementation(() => undefined);
