@@ -21,6 +21,11 @@ function recordPushes() {
 }
 
 describe('uploadSuggestion', () => {
+  // Fake timers: an answer whose body is never read leaves the time limit's timer running, which
+  // must not outlive the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['an ordinary identifier', 'A1B2-C3D4', `/Suggestion/ios/A1B2-C3D4.json`],
     // Anything else that a URL would read specially travels percent-encoded inside its segment.

@@ -4,10 +4,14 @@ import { fetchAndActivateRemoteConfig, getAllRemoteValues, resetRemoteConfig } f
 describe('the browser remote configuration', () => {
   let backend: FakeBackend;
 
+  // Fake timers: an answer whose body is never read leaves the time limit's timer running, which
+  // must not outlive the test.
   beforeEach(async () => {
+    jest.useFakeTimers();
     backend = installFakeBackend();
     await resetRemoteConfig();
   });
+  afterEach(() => jest.useRealTimers());
 
   it('fetches from the configured endpoint and makes the entries active', async () => {
     backend.remoteConfig = { propmts: '[{"title":"Logo"}]', other: 'x' };

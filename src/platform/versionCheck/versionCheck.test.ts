@@ -25,9 +25,13 @@ describe('isNewerVersion', () => {
 describe('the browser version check', () => {
   let backend: FakeBackend;
 
+  // Fake timers: a lookup that fails before its body is read leaves the time limit's timer
+  // running, which must not outlive the test.
   beforeEach(() => {
+    jest.useFakeTimers();
     backend = installFakeBackend();
   });
+  afterEach(() => jest.useRealTimers());
 
   // The installed version. (In tests the device module resolves to its phone variant.)
   beforeEach(() => {
