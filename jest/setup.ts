@@ -1,11 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configure } from '@testing-library/react-native';
 
 import { installFakeBackend } from './fakeBackend';
-
-// Screens wait on several mocked round trips; on a busy machine one second is not always enough.
-configure({ asyncUtilTimeout: 5000 });
+import { stopPersistors } from './persistors';
 
 beforeEach(async () => {
   // The store logs every action at level "info" in a collapsed group; keep test output readable.
@@ -16,3 +13,5 @@ beforeEach(async () => {
   // No test reaches a real network: an empty backend answers unless the test seeds its own.
   installFakeBackend();
 });
+
+afterEach(stopPersistors);

@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
-import { persistStore } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppRoot } from '#/app/AppRoot';
@@ -12,6 +11,8 @@ import { toastConfig } from '#/app/toastShow';
 import { navigationRef } from '#/navigation/navigationRef';
 import type { HomeTabsParamList, RootStackParamList } from '#/navigation/routes';
 import { createStore, type AppStore } from '#/store/createStore';
+
+import { persistForTest } from './persistors';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -21,7 +22,7 @@ const metrics = {
 /** A fresh store restoring from the (test) key-value storage, as at a launch. */
 export function createTestStore() {
   const { store } = createStore();
-  const persistor = persistStore(store);
+  const persistor = persistForTest(store);
   return { store, persistor };
 }
 
@@ -79,7 +80,7 @@ export function renderScreen(screen: ScreenName, params?: object, testStore = cr
  * For a screen, wrap it in a navigator of the test's own so it receives navigation props.
  */
 export function renderWithProviders(ui: ReactElement, store: AppStore = createStore().store) {
-  const persistor = persistStore(store);
+  const persistor = persistForTest(store);
   const utils = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigationRef}>
