@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { BACKEND_REQUEST_TIMEOUT_MS, GENERATION_TIMEOUT_MS } from '#/config/timeouts';
 import { navigationRef } from '#/navigation/navigationRef';
 
+import { GENERATION_PATH } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
 
 import {
@@ -327,7 +328,7 @@ describe('a request that never answers', () => {
     },
     {
       held: 'the generation',
-      path: '/nimbra/logo/new_logo.php',
+      path: GENERATION_PATH,
       limit: GENERATION_TIMEOUT_MS,
       message: FAILED,
       flips: 2,

@@ -9,7 +9,7 @@ import {
 } from '#/storage/keys';
 import { storeValueAsync } from '#/storage/storage';
 
-import { installFakeBackend } from '../../../jest/fakeBackend';
+import { GENERATION_PATH, installFakeBackend } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
 import { pressTab, renderApp } from '../../../jest/test-utils';
 
@@ -74,7 +74,7 @@ describe('a logo flow left behind while a flyer is generated', () => {
     // ...When the user leaves for the flyer screen and starts a flyer whose answer is held...
     pressTab('flyerMaker');
     await advance();
-    const flyerAnswer = holdRequests((url) => url.pathname === '/nimbra/logo/new_logo.php');
+    const flyerAnswer = holdRequests((url) => url.pathname === GENERATION_PATH);
     fireEvent.changeText(screen.getByTestId('prompt-input'), 'a summer party flyer');
     fireEvent.press(screen.getByText("Let's Start with DALL-E"));
     await advance();
