@@ -1,8 +1,7 @@
 // What the anonymous key may do with each table, as supabase/migrations grants it: the readable
 // columns, the rows each read policy lets through, the insertable columns and each insert check.
-// A table missing here, or a missing `read` / `insert`, has no grant at all.
-
-import { SUPABASE_IMAGE_BASE_URL } from '#/config/settings';
+// A table missing here, or a missing `read` / `insert`, has no grant at all. A server test
+// (server/test/fakeBackendRules.test.ts) holds these grants to the ones the migrations install.
 
 export type Row = Record<string, unknown>;
 
@@ -13,6 +12,8 @@ export type RuleContext = {
   tables: Record<string, Row[]>;
   /** Names of the stored objects, as `bucket/name`. */
   objects: ReadonlySet<string>;
+  /** The public address of the picture bucket, ending in `/Images_generated/`. */
+  publicBase: string;
 };
 
 export type TableRule = {
@@ -51,9 +52,11 @@ const PICTURE_RECORD = [
 ] as const;
 
 /** A gallery entry must show a picture of our bucket that is stored and not yet published. */
-function isNewGalleryPicture(row: Row, { tables, objects }: RuleContext): boolean {
+function isNewGalleryPicture(
+  row: Row,
+  { tables, objects, publicBase: base }: RuleContext,
+): boolean {
   const link = row.logo_link;
-  const base = SUPABASE_IMAGE_BASE_URL;
   if (typeof link !== 'string' || !link.startsWith(`${base}Images_generated/`)) return false;
   if (!objects.has(`Images_generated/${link.slice(base.length)}`)) return false;
   return !(tables.Korvane_club ?? []).some((entry) => entry.logo_link === link);

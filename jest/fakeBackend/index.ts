@@ -5,6 +5,8 @@
 // answered as the anonymous key, the only key the application holds. A test changes its rows,
 // makes a surface fail or the network go, or answers a request itself.
 
+import { SUPABASE_IMAGE_BASE_URL } from '#/config/settings';
+
 import { fakePictureBytes } from '../../__mocks__/expo-image-manipulator';
 import type { Row } from './accessRules';
 import { pushChild, remoteConfigAnswer, type Push } from './firebase';
@@ -115,6 +117,7 @@ function answer(backend: FakeBackend, request: SeenRequest): Response {
     headers,
     tables: backend.tables,
     objects: new Set(backend.objects.keys()),
+    publicBase: SUPABASE_IMAGE_BASE_URL,
   };
   const table = TABLE.exec(url.pathname)?.[1];
   if (table !== undefined && method === 'GET') {
