@@ -1,7 +1,6 @@
 // Test kit for the creation screens: the shared backend with the views those tests read (the
 // generation calls, the block list lookups, the request log), and the application opened on a
 // creation screen, whose results are the real result and blocked screens.
-import { act } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 
 import { navigationRef } from '#/navigation/navigationRef';
@@ -10,6 +9,7 @@ import { GENERATION_PATH, installFakeBackend, type FakeBackend } from './fakeBac
 import { createTestStore, renderScreen } from './test-utils';
 
 export { generatedPicture, generationAnswer, jsonReply } from './fakeBackend';
+export { advance } from './test-utils';
 
 export type GenerationCall = { url: string; contentType: string | null; body: string };
 
@@ -90,11 +90,6 @@ export function renderCreationScreen(
     loading = now;
   });
   return { ...renderScreen(screen, params, testStore), loaderFlips };
-}
-
-/** Lets pending promises and the given time run. */
-export async function advance(ms = 0): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 /** Routes of the root stack, by name. */

@@ -76,8 +76,8 @@ export function renderScreen(screen: ScreenName, params?: object, testStore = cr
 }
 
 /**
- * One piece of interface inside the real providers (store, navigation, safe area, toasts).
- * For a screen, wrap it in a navigator of the test's own so it receives navigation props.
+ * One piece of interface that is not a screen (a toast host, say) inside the real providers
+ * (store, navigation, safe area, toasts). A screen opens with `renderScreen`.
  */
 export function renderWithProviders(ui: ReactElement, store: AppStore = createStore().store) {
   const persistor = persistForTest(store);
@@ -99,6 +99,11 @@ export function renderWithProviders(ui: ReactElement, store: AppStore = createSt
 /** Presses a tab bar item as a finger would (the tab button reads the press event's keys). */
 export function pressTab(route: string): void {
   fireEvent.press(screen.getByTestId(`tab-${route}`), {});
+}
+
+/** Lets pending promises and `ms` of fake time run. */
+export async function advance(ms = 0): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 /**

@@ -11,9 +11,7 @@ import { storeValueAsync } from '#/storage/storage';
 
 import { GENERATION_PATH, installFakeBackend } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
-import { pressTab, renderApp } from '../../../jest/test-utils';
-
-const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+import { advance, pressTab, renderApp } from '../../../jest/test-utils';
 
 /** The shared backend, and the bodies sent to its generation service. */
 function backendWithGeneration() {

@@ -13,7 +13,7 @@ import { KEY_DISPLAY_FLYER_INFO, KEY_DISPLAY_KR_CLUB_INFO } from '#/storage/keys
 
 import { installFakeBackend } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
-import { pressTab, renderScreen } from '../../../jest/test-utils';
+import { advance, pressTab, renderScreen } from '../../../jest/test-utils';
 
 // The library is replaced by its mock in __mocks__, through which a test sets the store's answer.
 const { setStoreAnswer } =
@@ -90,8 +90,6 @@ const showFlyers = () => fireEvent.press(screen.getByText('Flyers Design'));
 const showLogos = () => fireEvent.press(screen.getByText('Logo Design'));
 
 const loaderShown = () => screen.queryByText('Loading...') !== null;
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

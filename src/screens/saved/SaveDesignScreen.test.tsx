@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as Sharing from 'expo-sharing';
 import { Image } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -8,7 +8,7 @@ import { navigationRef } from '#/navigation/navigationRef';
 import { KEY_INFO_ABOUT_SAVED_DESIGNS, KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
 import type { SavedDesign } from '#/storage/savedDesigns';
 
-import { renderScreen } from '../../../jest/test-utils';
+import { advance, renderScreen } from '../../../jest/test-utils';
 
 // Jest has no layout engine: give the grid the size of a phone screen so it places its cells.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
@@ -32,8 +32,6 @@ async function storeDesigns(list: SavedDesign[]) {
 }
 
 const renderSaved = () => renderScreen('SaveDesignScreen');
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** Opens the screen and lets the restored store let it draw, so its clock starts at once. */
 async function openSaved() {
