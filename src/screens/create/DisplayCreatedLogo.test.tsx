@@ -151,10 +151,13 @@ const currentRoute = () => {
   return state?.routes[state.index]?.name;
 };
 
-/** Lets every piece of background work that is under way run to its end. */
+/**
+ * Lets every piece of background work that is under way run to its end: each of its steps waits
+ * only on promises, so a number of turns of the event loop is enough, and no time need pass.
+ */
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let round = 0; round < 20; round += 1) await new Promise((done) => setTimeout(done, 5));
+    for (let round = 0; round < 20; round += 1) await new Promise((done) => setImmediate(done));
   });
 }
 
