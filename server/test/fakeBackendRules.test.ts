@@ -7,8 +7,9 @@ import { migrate } from '../db/migrate';
 
 /**
  * The application's Jest tests answer every request from a fake backend whose table rights are
- * written out in jest/fakeBackend/accessRules.ts. Those rights must be the ones the migrations
- * grant the anonymous key, or the screen tests would pass against rules production does not have.
+ * written out in jest/fakeBackend/accessRules.ts. Its grants, and the tables on which a policy
+ * narrows what is read or inserted, must be those the migrations give the anonymous key, or the
+ * screen tests would pass against rules production does not have.
  */
 let db: Database;
 
@@ -66,5 +67,23 @@ describe("the Jest backend's table rights", () => {
         `columns of ${table} the key may insert`,
       );
     }
+  });
+
+  it('narrow the rows read and the rows inserted on exactly the tables whose policies do', async () => {
+    const { rows } = await db.query<{ tablename: string; cmd: string; narrows: boolean }>(
+      `SELECT tablename, cmd, coalesce(qual, with_check) <> 'true' AS narrows FROM pg_policies
+        WHERE schemaname = 'public' AND 'anon' = ANY (roles) AND cmd IN ('SELECT', 'INSERT')`,
+    );
+    const narrowed = (cmd: string) =>
+      sorted(rows.filter((row) => row.cmd === cmd && row.narrows).map((row) => row.tablename));
+    const rules = Object.entries(ACCESS_RULES);
+    assert.deepEqual(
+      sorted(rules.filter(([, rule]) => rule.read?.visible).map(([table]) => table)),
+      narrowed('SELECT'),
+    );
+    assert.deepEqual(
+      sorted(rules.filter(([, rule]) => rule.insert?.check).map(([table]) => table)),
+      narrowed('INSERT'),
+    );
   });
 });
