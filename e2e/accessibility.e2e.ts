@@ -69,6 +69,20 @@ async function expectFocusKeptIn(page: Page, name: string): Promise<void> {
   }
 }
 
+/** The names of every node the browser hands to assistive technology. */
+async function readerNames(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => !node.ignored)
+      .map((node) => String(node.name?.value ?? ''))
+      .filter((name) => name !== '');
+  } finally {
+    await session.detach();
+  }
+}
+
 async function publishToGallery(prompt: string): Promise<void> {
   await backend.insert('Korvane_club', {
     UUID: 'journey-device',
@@ -148,6 +162,10 @@ test('creation screens, the speech tooltip, the loading overlay and the result s
   await page.getByPlaceholder(LOGO_PLACEHOLDER).fill('a fox logo, orange on white');
   await page.getByRole('button', { name: "Let's Start with DALL-E" }).click();
   await expect(page.getByRole('dialog', { name: 'Loading...' })).toBeVisible();
+  // What the overlay covers is out of the reader's reach while it shows, in the tree the browser
+  // gives assistive technology, not only for readers that honour aria-modal.
+  expect(await readerNames(page)).not.toContain("Let's Start with DALL-E");
+  expect(await readerNames(page)).toContain('Loading...');
   await audit(page, 'loading overlay');
 
   await expect(page.getByText('Generated Successfully.')).toBeVisible({ timeout: 20_000 });

@@ -3,12 +3,14 @@ import { AccessibilityInfo, ActivityIndicator, Modal, StyleSheet, Text, View } f
 
 import { useAppSelector } from '#/store/hooks';
 import { whiteColor } from '#/ui/palette';
+import { useHiddenUnderOverlay } from '#/ui/useHiddenUnderOverlay';
 
 const LOADING_TEXT = 'Loading...';
 
 /** The loading overlay: shown exactly while `isLoading` is set, taking every touch. */
 export function Loader() {
   const isLoading = useAppSelector((state) => state.app.isLoading);
+  useHiddenUnderOverlay(isLoading);
 
   useEffect(() => {
     // VoiceOver reads no live regions: the overlay is announced in words when it comes up.
