@@ -1,6 +1,6 @@
 import { PGlite, parse, protocol, type Results } from '@electric-sql/pglite';
 
-import { singleOf, type Database, type Queryable, type Statement } from './database';
+import type { Database, Queryable, Statement } from './database';
 
 /** A parameter in the text form PostgreSQL reads, or bytes for `bytea`, as `pg` sends them. */
 function wireValue(value: unknown): string | Uint8Array | null {
@@ -39,7 +39,7 @@ const PREPARED_STATEMENTS = 256;
  * the first query and their Sync go in one message, statements are prepared once, and nothing
  * else can run in between because the whole transaction holds PGlite's exclusive lock.
  */
-function pgliteTransactions(db: PGlite): Database['transaction'] {
+function pgliteTransactions(db: PGlite): Pick<Database, 'transaction' | 'single'> {
   const wire = protocol.serialize;
   const prepared = new Map<string, string>();
   let closing: string[] = [];
@@ -58,7 +58,10 @@ function pgliteTransactions(db: PGlite): Database['transaction'] {
     return (done as { text?: string } | undefined)?.text;
   };
 
-  const run = async (steps: Statement[]): Promise<Results[]> => {
+  const run = async (
+    steps: Statement[],
+    syncToFs = false,
+  ): Promise<{ results: Results[]; lastTag?: string }> => {
     const parts = closing.map((name) => wire.close({ type: 'S', name }));
     closing = [];
     const parsed: [string, string][] = [];
@@ -80,7 +83,7 @@ function pgliteTransactions(db: PGlite): Database['transaction'] {
       );
     }
     parts.push(wire.sync());
-    const { messages, failure } = await send(joined(parts), false);
+    const { messages, failure } = await send(joined(parts), syncToFs);
     // A statement that failed to parse was never prepared: only those that did are kept.
     const completed = messages.filter((item) => item.name === 'parseComplete').length;
     for (const [sql] of parsed.slice(completed)) prepared.delete(sql);
@@ -90,19 +93,23 @@ function pgliteTransactions(db: PGlite): Database['transaction'] {
       closing.push(name);
     }
     if (failure) throw failure;
-    return parse.parseResults(messages, db.parsers);
+    const done = messages.filter((item) => item.name === 'commandComplete').at(-1);
+    return {
+      results: parse.parseResults(messages, db.parsers),
+      lastTag: (done as { text?: string } | undefined)?.text,
+    };
   };
 
-  return (fn, opening) =>
+  const rolledBack = () => new Error('the transaction was rolled back after a failed statement');
+
+  const transaction: Database['transaction'] = (fn, opening) =>
     db.runExclusive(async () => {
       let begun = false;
       const tx: Queryable = {
         async query<T>(sql: string, params: unknown[] = []) {
-          const steps: Statement[] = begun
-            ? []
-            : [{ sql: 'BEGIN', params: [] }, ...(opening ? [opening] : [])];
+          const steps: Statement[] = begun ? [] : [BEGIN, ...(opening ? [opening] : [])];
           begun = true;
-          const result = (await run([...steps, { sql, params }])).at(-1);
+          const result = (await run([...steps, { sql, params }])).results.at(-1);
           const rows = (result?.rows ?? []) as T[];
           return { rows, rowCount: result?.affectedRows ?? rows.length };
         },
@@ -119,16 +126,38 @@ function pgliteTransactions(db: PGlite): Database['transaction'] {
         const value = await fn(tx);
         // COMMIT answers ROLLBACK when a statement failed and the failure was caught: nothing
         // was kept, so the caller must not learn otherwise.
-        if (begun && (await simple('COMMIT', true)) === 'ROLLBACK') {
-          throw new Error('the transaction was rolled back after a failed statement');
-        }
+        if (begun && (await simple('COMMIT', true)) === 'ROLLBACK') throw rolledBack();
         return value;
       } catch (error) {
         if (begun) await simple('ROLLBACK').catch(() => undefined);
         throw error;
       }
     });
+
+  // The opening, the statement and the commit go to PGlite in one message.
+  const single: Database['single'] = (statement, opening) =>
+    db.runExclusive(async () => {
+      const steps = [BEGIN, ...(opening ? [opening] : []), statement, COMMIT];
+      let outcome;
+      try {
+        outcome = await run(steps, true);
+      } catch (error) {
+        // A failed statement leaves its transaction open and aborted; a failed commit has
+        // already ended it, and this finds nothing to roll back.
+        await simple('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      if (outcome.lastTag === 'ROLLBACK') throw rolledBack();
+      const result = outcome.results.at(-2);
+      const rows = (result?.rows ?? []) as never[];
+      return { rows, rowCount: result?.affectedRows ?? rows.length };
+    });
+
+  return { transaction, single };
 }
+
+const BEGIN: Statement = { sql: 'BEGIN', params: [] };
+const COMMIT: Statement = { sql: 'COMMIT', params: [] };
 
 export async function openPglite(dataDir: string | 'memory'): Promise<Database> {
   const db = await PGlite.create(dataDir === 'memory' ? undefined : dataDir);
@@ -149,12 +178,12 @@ export async function openPglite(dataDir: string | 'memory'): Promise<Database> 
       await target.exec(sql);
     },
   });
-  const transaction = pgliteTransactions(db);
+  const { transaction, single } = pgliteTransactions(db);
   return {
     kind: 'pglite',
     ...wrap(db),
     transaction,
-    single: singleOf(transaction),
+    single,
     close: () => db.close(),
   };
 }
