@@ -85,10 +85,8 @@ export async function getValueModels(flow: GenerationFlow): Promise<void> {
     flow.busy.current = false;
     return;
   }
-  // The request leaves before the overlay is drawn: drawing it takes longer than sending.
-  const generation = geerateAI_Image(flow);
   flow.dispatch(raiseLoader());
-  await generation;
+  await geerateAI_Image(flow);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -102,8 +100,8 @@ function readResponse(parsed: unknown): GenerationResponse | null {
 }
 
 /**
- * Sends the prompt and follows the answer to the result screen, or reports the failure. The
- * caller raises the overlay as the request leaves; this lowers it on every road.
+ * Sends the prompt and follows the answer to the result screen, or reports the failure. Runs
+ * with the overlay up and lowers it on every road.
  */
 export async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
   const { prompt, model, dispatch } = flow;
