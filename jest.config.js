@@ -11,9 +11,6 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  // Screen suites are heavy; half the cores keeps each one fast enough for its waits.
-  maxWorkers: '50%',
-  testTimeout: 20000,
   clearMocks: true,
   restoreMocks: true,
 };

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { passTime } from './settle';
 import { backend, expect, openTabs, test } from './fixtures';
 
 type LogRow = Record<string, unknown>;
@@ -87,6 +88,7 @@ test('the flyer screen generates through the same request', async ({ page }) => 
 test('the speech tooltip, closed on the logo screen, stays closed on the flyer screen', async ({
   page,
 }) => {
+  await page.clock.install();
   await openTabs(page);
   await page.getByTestId('tab-History').click();
   await page.getByText(TOOLTIP).click();
@@ -95,7 +97,7 @@ test('the speech tooltip, closed on the logo screen, stays closed on the flyer s
   await page.getByTestId('tab-flyerMaker').click();
   await expect(page.getByPlaceholder(FLYER_PLACEHOLDER)).toBeVisible();
   // Longer than the tooltip's delay.
-  await page.waitForTimeout(1500);
+  await passTime(page, 1500);
   await expect(page.getByText(TOOLTIP)).toBeHidden();
 });
 

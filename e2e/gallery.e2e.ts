@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { dateText } from '../src/backend/dateText';
 
 import { backend, expect, openTabs, test } from './fixtures';
+import { watchRequests } from './settle';
 
 type ClubRow = { id: number; userPrompt: string; Platform: string; UUID: string | null };
 type ReportRow = { device_id: string; club_id: number; time: string };
@@ -156,12 +157,13 @@ test('a report is recorded for this browser and confirmed', async ({ page }) => 
 test('a cancelled report sends nothing', async ({ page }) => {
   const row = await publish('a logo for a florist, rose pink', 'android', 5);
   await openGallery(page);
+  const requests = watchRequests(page);
   page.once('dialog', (dialog) => void dialog.dismiss());
   await page
     .getByTestId(`club-card-${row.id}`)
     .getByRole('button', { name: 'Report this design' })
     .click();
-  await page.waitForTimeout(500);
+  await requests.quiet();
   expect(await backend.rows('Korvane_club_reports', 'select=id')).toEqual([]);
   await expect(page.getByText('Successfully submitted your report.')).toHaveCount(0);
 });

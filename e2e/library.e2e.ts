@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { passTime, settle } from './settle';
 import { asReturningUser, backend, expect, openTabs, test } from './fixtures';
 
 type Category = { id: number; category: string };
@@ -26,6 +27,8 @@ async function seededLibrary() {
 
 /** A first visit: onboarding done, neither introduction seen yet. */
 async function openFirstVisit(page: Page) {
+  // A clock of the test's own, so that the introductions' delays can be passed at once.
+  await page.clock.install();
   await page.addInitScript(() => {
     window.localStorage.setItem('@isOnboarding', 'true');
   });
@@ -140,7 +143,7 @@ test('the KR Club sheet and the flyer dialog show on each visit until they are c
   await expect(dialogTitle).toHaveCount(0);
 
   await reopen();
-  await page.waitForTimeout(4_000);
+  await passTime(page, 4_000);
   await expect(dialogTitle).toHaveCount(0);
   await expect(sheetTitle).toHaveCount(0);
 });
@@ -156,7 +159,7 @@ test('"Try Now" opens the flyer screen with an empty prompt and is not offered a
   await expect(page.getByTestId('tab-flyerMaker')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('prompt-input')).toHaveValue('');
   await page.getByTestId('tab-Chat').click();
-  await page.waitForTimeout(4_000);
+  await passTime(page, 4_000);
   await expect(page.getByText('Introducing AI Flyer Maker', { exact: true })).toHaveCount(0);
 });
 
@@ -190,10 +193,17 @@ test.describe('the checks made on opening', () => {
 
   test('a released device and an up-to-date installation stay in the library', async ({ page }) => {
     await backend.insert('black_listed', { uuid: DEVICE, is_active: false });
+    const answered = (path: string) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path);
+    const checks = Promise.all([
+      answered('/rest/v1/black_listed'),
+      answered('/version-check/lookup'),
+    ]);
     await openTabs(page);
     await expect(page.getByText('Use Prompt', { exact: true })).toBeVisible();
-    // Both answers have long arrived once the first prompts are shown; nothing moved us.
-    await page.waitForTimeout(1_000);
+    // Both answers have arrived and been acted on; nothing moved us.
+    await checks;
+    await settle(page);
     await expect(page.getByTestId('tab-Chat')).toBeVisible();
     await expect(page.getByText('Time to Update', { exact: true })).toHaveCount(0);
   });

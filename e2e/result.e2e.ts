@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import { backend, expect, openTabs, test } from './fixtures';
+import { watchRequests } from './settle';
 
 type Row = Record<string, unknown>;
 
@@ -151,6 +152,7 @@ test('a result without a picture cannot be saved, shared or published', async ({
   await backend.settings({ generation: 'empty_data' });
   await page.addInitScript(() => window.localStorage.setItem('@display_tool_tip', 'true'));
   const uploads = watchPublishedUploads(page);
+  const requests = watchRequests(page);
   const prompt = 'a logo the service drew nothing for';
   await openTabs(page);
   await page.getByTestId('tab-History').click();
@@ -170,7 +172,7 @@ test('a result without a picture cannot be saved, shared or published', async ({
     await button.click({ force: true });
   }
 
-  await page.waitForTimeout(2_000);
+  await requests.quiet();
   expect(uploads).toEqual([]);
   expect(await rowsFor('Korvane_club', prompt)).toHaveLength(0);
   await expect(page.getByText(/Successfully|went wrong/)).toHaveCount(0);

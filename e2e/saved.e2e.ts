@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { passTime } from './settle';
 import { backend, expect, openTabs, test } from './fixtures';
 
 const INFO = /^Your creativity matters!/;
@@ -32,6 +33,7 @@ async function pictureDrawn(page: Page, testId: string): Promise<boolean> {
 test('first visit: the empty state, then the introduction, which stays away once closed', async ({
   page,
 }) => {
+  await page.clock.install();
   await openTabs(page);
   await openSaved(page);
   await expect(page.getByText('Design Your First Logo')).toBeVisible();
@@ -42,7 +44,7 @@ test('first visit: the empty state, then the introduction, which stays away once
   await page.reload();
   await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
   await openSaved(page);
-  await page.waitForTimeout(2_500);
+  await passTime(page, 2_500);
   await expect(page.getByText(INFO)).toHaveCount(0);
 });
 

@@ -1,5 +1,6 @@
 import { BACKEND_REQUEST_TIMEOUT_MS } from '../src/config/timeouts';
 
+import { passTime } from './settle';
 import { backend, expect, openTabs, test } from './fixtures';
 
 test('a gallery read that never answers gives way after its limit and the tabs answer', async ({
@@ -26,6 +27,7 @@ test('generating at once after "Use Prompt" leaves the result screen answering i
   // screen opens, by when the result screen is in front.
   const galleryRows = async () => (await backend.rows('Korvane_club', 'select=id')).length;
   const before = await galleryRows();
+  await page.clock.install();
   await openTabs(page);
   const firstCell = page.locator('[data-testid^="prompt-image-"]').first();
   await firstCell.click();
@@ -34,7 +36,7 @@ test('generating at once after "Use Prompt" leaves the result screen answering i
   await expect(page.getByText('Generated Successfully.')).toBeVisible();
 
   // Past the tooltip's delay, counted from the logo screen's opening.
-  await page.waitForTimeout(1500);
+  await passTime(page, 1500);
   await expect(page.getByText('Introducing Speech-to-input feature')).toHaveCount(0);
   await page.getByText('Share Logo in KR Club').click({ timeout: 5_000 });
   await expect(page.getByText('Successfully shared in KR Club.')).toBeVisible({ timeout: 30_000 });

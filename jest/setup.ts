@@ -1,9 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configure } from '@testing-library/react-native';
 
-// Screens wait on several mocked round trips; on a busy machine one second is not always enough.
-configure({ asyncUtilTimeout: 5000 });
+import { installFakeBackend } from './fakeBackend';
+import { stopPersistors } from './persistors';
 
 beforeEach(async () => {
   // The store logs every action at level "info" in a collapsed group; keep test output readable.
@@ -11,4 +10,8 @@ beforeEach(async () => {
     jest.spyOn(console, method).mockImplementation(() => undefined);
   }
   await AsyncStorage.clear();
+  // No test reaches a real network: an empty backend answers unless the test seeds its own.
+  installFakeBackend();
 });
+
+afterEach(stopPersistors);

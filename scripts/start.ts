@@ -13,16 +13,24 @@ async function main() {
     env: { ...process.env, BROWSER: 'none' },
   });
   console.log(`Open the application at http://localhost:${WEB_PORT}`);
-  const stop = async () => {
+  const stop = () => {
     web.kill('SIGTERM');
-    await backend.close();
-    process.exit(0);
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   web.on('exit', (code) => {
-    void backend.close().then(() => process.exit(code ?? 0));
+    backend.close().then(
+      () => process.exit(code ?? 0),
+      () => process.exit(1),
+    );
   });
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,4 +1,5 @@
 import { SignJWT, compactVerify, errors } from 'jose';
+import { LRUCache } from 'lru-cache';
 
 /**
  * Local development secret. It only protects a backend on 127.0.0.1: anyone who reads this file
@@ -76,31 +77,21 @@ async function checkSignature(token: string, secret: string): Promise<SignatureC
 // Every request carries the same one or two keys: checking a signature once per key and secret
 // keeps the HMAC off the request path. Only good signatures are kept, and only so many; times
 // and the role are judged on every use, so a remembered key still expires.
-const REMEMBERED_KEYS = 1024;
-const remembered = new Map<string, Map<string, Record<string, unknown>>>();
-
-function rememberedFor(secret: string): Map<string, Record<string, unknown>> {
-  let keys = remembered.get(secret);
-  if (!keys) {
-    keys = new Map();
-    remembered.set(secret, keys);
-  }
-  return keys;
-}
+const remembered = new LRUCache<string, Readonly<Record<string, unknown>>>({ max: 1024 });
 
 export async function verifyKey(
   token: string,
   secret: string,
   nowSeconds = Math.floor(Date.now() / 1000),
 ): Promise<KeyCheck> {
-  const keys = rememberedFor(secret);
-  let claims = keys.get(token);
+  // A token is remembered with the secret it was checked against: another secret checks afresh.
+  const rememberedAs = JSON.stringify([secret, token]);
+  let claims = remembered.get(rememberedAs);
   if (!claims) {
     const checked = await checkSignature(token, secret);
     if (!checked.ok) return checked;
     claims = Object.freeze(checked.claims);
-    if (keys.size >= REMEMBERED_KEYS) keys.delete(keys.keys().next().value as string);
-    keys.set(token, claims);
+    remembered.set(rememberedAs, claims);
   }
   if (typeof claims.exp === 'number' && claims.exp <= nowSeconds)
     return { ok: false, problem: 'expired' };

@@ -56,15 +56,13 @@ export async function remoteConfigRoutes(
         .send({ error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } });
     const key = new URLSearchParams(request.url.split('?')[1] ?? '').get('key');
     if (!key) {
-      return reply
-        .code(403)
-        .send({
-          error: {
-            code: 403,
-            message: 'Requests from this client are blocked: an API key is required.',
-            status: 'PERMISSION_DENIED',
-          },
-        });
+      return reply.code(403).send({
+        error: {
+          code: 403,
+          message: 'Requests from this client are blocked: an API key is required.',
+          status: 'PERMISSION_DENIED',
+        },
+      });
     }
     const { body, etag } = await fetchAnswer();
     void reply.header('etag', etag);

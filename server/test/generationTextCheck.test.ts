@@ -43,19 +43,24 @@ async function generate(
 let modelServer: RunningServer;
 let uncheckedServer: RunningServer;
 let localServer: RunningServer;
+const started: RunningServer[] = [];
 
 before(async () => {
   await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
   const { port } = provider.address() as AddressInfo;
   const model = { IMAGE_API_KEY: 'sk-test', IMAGE_API_BASE_URL: `http://127.0.0.1:${port}/v1` };
-  [modelServer, uncheckedServer, localServer] = await Promise.all([
-    startTestServer(model),
-    startTestServer({ ...model, TEXT_CHECK: 'off' }),
-    startTestServer(),
-  ]);
+  // One after the other: on PostgreSQL the servers share one database, whose setup must not run
+  // twice at once.
+  modelServer = await startTestServer(model);
+  started.push(modelServer);
+  uncheckedServer = await startTestServer({ ...model, TEXT_CHECK: 'off' });
+  started.push(uncheckedServer);
+  localServer = await startTestServer();
+  started.push(localServer);
 });
 after(async () => {
-  await Promise.all([modelServer.close(), uncheckedServer.close(), localServer.close()]);
+  // Whatever started is closed, so a failed start cannot leave the run waiting on open servers.
+  await Promise.all(started.map((server) => server.close()));
   provider.closeAllConnections();
   await new Promise((resolve) => provider.close(resolve));
 });

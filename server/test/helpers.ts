@@ -96,3 +96,21 @@ export async function uploadPicture(url: string, name: string): Promise<string> 
   if (error) throw new Error(`upload of ${name} failed: ${error.message}`);
   return `${url}/storage/v1/object/public/Images_generated/${name}`;
 }
+
+/** The columns the gallery reads with the anonymous key. */
+export const GALLERY_COLUMNS = 'id,logo_link,Platform,userPrompt,time';
+
+/** The device fields every record the application writes carries. */
+export function deviceRecord() {
+  return {
+    time: dateText(),
+    appBuild: '7',
+    brand: 'Google',
+    version: '1.0.0',
+    UUID: 'device-under-test',
+    deviceId: 'Pixel 8',
+    isEmulator: false,
+    deviceName: 'Test phone',
+    timeStamp: 1766448000,
+  };
+}

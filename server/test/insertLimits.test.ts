@@ -9,6 +9,8 @@ import {
   serviceClient,
   startTestServer,
   uploadPicture,
+  GALLERY_COLUMNS,
+  deviceRecord,
 } from './helpers';
 
 let server: RunningServer;
@@ -19,25 +21,9 @@ before(async () => {
 after(() => server.close());
 beforeEach(() => server.reset());
 
-const GALLERY_COLUMNS = 'id,logo_link,Platform,userPrompt,time';
-
-function device() {
-  return {
-    time: dateText(),
-    appBuild: '7',
-    brand: 'Google',
-    version: '1.0.0',
-    UUID: 'device-under-test',
-    deviceId: 'Pixel 8',
-    isEmulator: false,
-    deviceName: 'Test phone',
-    timeStamp: 1766448000,
-  };
-}
-
 function galleryEntry(logo_link: string, overrides: Record<string, unknown> = {}) {
   return {
-    ...device(),
+    ...deviceRecord(),
     logo_link,
     is_active: true,
     Platform: 'web',
@@ -169,7 +155,7 @@ describe('the anonymous log tables', () => {
       [
         'User_Requests',
         () => ({
-          ...device(),
+          ...deviceRecord(),
           Platform: 'android',
           userPrompt: 'a logo',
           respRevisedPrompt: 'r'.repeat(4000),

@@ -10,7 +10,7 @@ import { redactUrl, startServer, type RunningServer } from '../app';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { DEV_JWT_SECRET, signClaims, signKey, verifyKey } from '../keys';
-import { uploadSeedPictures } from '../uploadSeedPictures';
+import { uploadSeedPictures } from '../../scripts/uploadSeedPictures';
 import {
   DEV_ANON_KEY,
   DEV_SERVICE_KEY,

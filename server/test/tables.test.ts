@@ -11,6 +11,8 @@ import {
   serviceHeaders,
   startTestServer,
   uploadPicture,
+  GALLERY_COLUMNS,
+  deviceRecord,
 } from './helpers';
 
 let server: RunningServer;
@@ -20,22 +22,6 @@ before(async () => {
 });
 after(() => server.close());
 beforeEach(() => server.reset());
-
-const GALLERY_COLUMNS = 'id,logo_link,Platform,userPrompt,time';
-
-function deviceRecord() {
-  return {
-    time: dateText(),
-    appBuild: '7',
-    brand: 'Google',
-    version: '1.0.0',
-    UUID: 'device-under-test',
-    deviceId: 'Pixel 8',
-    isEmulator: false,
-    deviceName: 'Test phone',
-    timeStamp: Math.floor(Date.now() / 1000),
-  };
-}
 
 function clubEntry(overrides: Record<string, unknown> = {}) {
   return {

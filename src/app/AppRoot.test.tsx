@@ -6,6 +6,7 @@ import { Alert, Text } from 'react-native';
 import { useEffect } from 'react';
 
 import { navigationRef } from '#/navigation/navigationRef';
+import { toastShow } from '#/platform/toast';
 import { IS_DDISPLAY_ONBOARDING } from '#/storage/keys';
 import { storeValueAsync } from '#/storage/storage';
 import { lowerLoader, raiseLoader } from '#/store/appSlice';
@@ -14,7 +15,6 @@ import { handleChatHistory } from '#/store/chatHistorySlice';
 import { installFakeBackend } from '../../jest/fakeBackend';
 import { createTestStore, renderApp, renderWithProviders } from '../../jest/test-utils';
 import { RECOVERY_BUTTON, RECOVERY_TITLE } from './RootErrorBoundary';
-import { toastShow } from './toastShow';
 
 // The library is replaced by its mock in __mocks__, which also lets tests deliver messages.
 const { deliverForegroundMessage, foregroundListenerCount } =

@@ -11,19 +11,25 @@ import '#/backend/supabase';
 import { AppNavigator } from '#/navigation/AppNavigator';
 import { navigationRef } from '#/navigation/navigationRef';
 import type { AppStore } from '#/store/createStore';
+import { toastConfig } from '#/ui/toastConfig';
 
 import { Loader } from './Loader';
 import { RootErrorBoundary } from './RootErrorBoundary';
-import { toastConfig } from './toastShow';
 import { useForegroundPushAlerts } from './useForegroundPushAlerts';
 
-type RootProps = { store: AppStore; persistor: Persistor; metrics?: Metrics };
+type RootProps = {
+  store: AppStore;
+  persistor: Persistor;
+  metrics?: Metrics;
+  /** Where navigation starts instead of the splash (tests open one screen this way). */
+  initialState?: InitialState;
+};
 
 /** Where the application starts again after a screen failed to draw: the tabs, past the splash. */
 const RESTART_STATE: InitialState = { routes: [{ name: 'HomeTabs' }] };
 
 /** The root composition over a given store; `App` is this over the process's one store. */
-export function AppRoot({ store, persistor, metrics }: RootProps) {
+export function AppRoot({ store, persistor, metrics, initialState }: RootProps) {
   useForegroundPushAlerts();
   // A fresh navigation container per start, so the routes that led to the fault are not kept.
   const [restarts, setRestarts] = useState(0);
@@ -34,7 +40,7 @@ export function AppRoot({ store, persistor, metrics }: RootProps) {
           <NavigationContainer
             key={restarts}
             ref={navigationRef}
-            initialState={restarts > 0 ? RESTART_STATE : undefined}
+            initialState={restarts > 0 ? RESTART_STATE : initialState}
           >
             <Provider store={store}>
               <PersistGate loading={null} persistor={persistor}>

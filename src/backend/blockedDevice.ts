@@ -1,3 +1,4 @@
+import { resetTo } from '#/navigation/navigationRef';
 import { getUniqueId } from '#/platform/device';
 
 import { DEVICE_ID_HEADER, selectRows } from './supabase';
@@ -27,4 +28,12 @@ export async function queryBlockedDevice(): Promise<BlockAnswer> {
   );
   if (error) return 'failed';
   return data.length > 0 ? 'blocked' : 'clear';
+}
+
+/**
+ * Locks a blocked device onto the blocked screen. A gate, not a piece of the screen that runs it:
+ * it applies even if the user has moved on meanwhile. A failed lookup leaves everyone in.
+ */
+export async function gateBlockedDevice(): Promise<void> {
+  if ((await queryBlockedDevice()) === 'blocked') resetTo('BlackListedScreen');
 }

@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
 import {
   APP_STORE_APP_URL,
   PLAY_STORE_APP_URL,
@@ -10,6 +9,7 @@ import {
 import { showAlert } from '#/platform/alert';
 import { canOpenURL, openURL } from '#/platform/links';
 import { shareText } from '#/platform/share';
+import { toastShow } from '#/platform/toast';
 
 import { queryBlockedDevice } from './blockedDevice';
 
@@ -21,7 +21,7 @@ function storeAppUrl(): string {
   return WEB_STORE_APP_URL;
 }
 
-export const LINK_COPIED = 'Link copied to the clipboard.';
+const LINK_COPIED = 'Link copied to the clipboard.';
 
 /**
  * Opens the share sheet with a text. What the user then does with the sheet changes nothing.

@@ -1,3 +1,5 @@
+import { SUPABASE_IMAGE_BASE_URL } from '#/config/settings';
+
 import { installFakeBackend, type FakeBackend } from '../../jest/fakeBackend';
 import { base64ToArrayBuffer, insertRow, selectRows, uploadImage } from './supabase';
 
@@ -83,19 +85,30 @@ describe('every operation completes with an error instead of throwing', () => {
 
 describe('insertRow', () => {
   it('asks nothing back by default, so tables the device may not read accept the row', async () => {
-    const { data, error } = await insertRow('User_Requests', { prompt: 'a fox' });
+    const { data, error } = await insertRow('User_Requests', {
+      Platform: 'ios',
+      userPrompt: 'a fox',
+    });
     expect(error).toBeNull();
     expect(data).toBeNull();
     // PostgREST answers a plain insert with nothing; asking for the row would need read rights.
     expect(backend.requests[0]?.headers.get('prefer') ?? '').not.toMatch(/representation/);
     expect(backend.requests[0]?.url.searchParams.has('select')).toBe(false);
-    expect(backend.tables.User_Requests).toEqual([{ id: 1, prompt: 'a fox' }]);
+    expect(backend.tables.User_Requests).toEqual([{ id: 1, Platform: 'ios', userPrompt: 'a fox' }]);
   });
 
   it('reads back the named columns when asked', async () => {
-    const { data } = await insertRow<{ id: number }>('Korvane_club', { userPrompt: 'x' }, 'id');
-    expect(data).toEqual([{ id: 1, userPrompt: 'x' }]);
-    expect(backend.requests[0]?.url.searchParams.get('select')).toBe('id');
+    await uploadImage('Images_generated/7.png', PNG_BASE64);
+    const entry = {
+      logo_link: `${SUPABASE_IMAGE_BASE_URL}Images_generated/7.png`,
+      is_active: true,
+      Platform: 'ios',
+      userPrompt: 'x',
+    };
+    const { data, error } = await insertRow<{ id: number }>('Korvane_club', entry, 'id');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 1 }]);
+    expect(backend.requests[1]?.url.searchParams.get('select')).toBe('id');
   });
 });
 

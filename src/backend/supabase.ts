@@ -3,6 +3,7 @@ import { StorageClient } from '@supabase/storage-js';
 
 import { SUPABASE_ANON_KEY, SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
 
+import type { Database, TableName } from './tables';
 import { backendFetch } from './timedFetch';
 
 // The application never signs in and listens to nothing live, so it carries only the table and
@@ -14,7 +15,7 @@ const keyHeaders = { apikey: SUPABASE_ANON_KEY, Authorization: `Bearer ${SUPABAS
  * retries by itself: a failure reaches its caller at once. Every request is time-limited, since a
  * phone's HTTP client would otherwise wait forever.
  */
-const tables = new PostgrestClient(`${SUPABASE_URL}/rest/v1`, {
+const tables = new PostgrestClient<Database>(`${SUPABASE_URL}/rest/v1`, {
   headers: keyHeaders,
   fetch: backendFetch,
   retry: false,
@@ -22,7 +23,7 @@ const tables = new PostgrestClient(`${SUPABASE_URL}/rest/v1`, {
 
 const storage = new StorageClient(`${SUPABASE_URL}/storage/v1`, keyHeaders, backendFetch);
 
-export const IMAGE_BUCKET = 'Images_generated';
+const IMAGE_BUCKET = 'Images_generated';
 
 /** Header through which a block lookup names the device; the backend policy compares it. */
 export const DEVICE_ID_HEADER = 'x-device-id';
@@ -70,7 +71,7 @@ function failure(error: unknown): { data: null; error: BackendError } {
 
 /** Rows of `table` matching every filter. Completes with data or error, never throws. */
 export async function selectRows<T>(
-  table: string,
+  table: TableName,
   filters: readonly EqualityFilter[] = [],
   options: SelectOptions = {},
 ): Promise<BackendResult<T[]>> {
@@ -96,7 +97,7 @@ export async function selectRows<T>(
  * is asked back; `returning` names the columns to read back where the caller may read them.
  */
 export async function insertRow<T = unknown>(
-  table: string,
+  table: TableName,
   record: object,
   returning?: string,
 ): Promise<BackendResult<T[] | null>> {

@@ -51,17 +51,15 @@ describe('timedFetch', () => {
   });
 
   it('bounds the body too: headers that come in time do not make a stalled body wait forever', async () => {
-    global.fetch = jest.fn(async () => {
-      const stalled = new Response(new ReadableStream({ start: () => undefined }));
-      return stalled;
-    }) as typeof fetch;
+    installFakeBackend().intercept = () =>
+      new Response(new ReadableStream({ start: () => undefined }));
     const response = await timedFetch('http://127.0.0.1:54321/stalls', undefined, 1000);
     const after = await stateAfter(response.text(), 1000);
     expect(after).toMatchObject({ settled: true, error: expect.any(TimeLimitError) });
   });
 
   it('leaves an answered request alone and keeps no timer once the body has been read', async () => {
-    global.fetch = jest.fn(async () => new Response('{"ok":true}')) as typeof fetch;
+    installFakeBackend().intercept = () => new Response('{"ok":true}');
     const response = await timedFetch('http://127.0.0.1:54321/quick', undefined, 1000);
     await expect(response.json()).resolves.toEqual({ ok: true });
     expect(jest.getTimerCount()).toBe(0);

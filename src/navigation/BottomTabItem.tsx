@@ -8,7 +8,7 @@ type Props = { imageSource: ImageSourcePropType; focus: boolean; title: string }
 export function BottomTabItem({ imageSource, title }: Props) {
   return (
     <View style={[styles.box, { backgroundColor: title !== '' ? primaryColor : whiteColor }]}>
-      <Image source={imageSource} style={styles.icon} />
+      <Image source={imageSource} style={styles.icon} aria-hidden />
     </View>
   );
 }

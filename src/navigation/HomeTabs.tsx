@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
 
@@ -41,6 +42,8 @@ type TabDefinition = {
   icon: ImageSourcePropType;
   /** The title only tells the item to fill its box; the bar draws no labels. */
   title: string;
+  /** What a reader adds after the title: where the tab leads. */
+  hint: string;
   iosOnly?: boolean;
 };
 
@@ -52,6 +55,7 @@ const TABS: TabDefinition[] = [
     focusedIcon: IC_HOME_ACTIVE,
     icon: IC_HOME_INACTIVE,
     title: 'Prompts',
+    hint: 'Opens the prompt library',
   },
   {
     route: 'History',
@@ -60,6 +64,7 @@ const TABS: TabDefinition[] = [
     focusedIcon: IC_PLUS_WHITE,
     icon: IC_PLUS_UNSELECT,
     title: 'Create',
+    hint: 'Opens logo creation',
   },
   {
     route: 'flyerMaker',
@@ -68,6 +73,7 @@ const TABS: TabDefinition[] = [
     focusedIcon: IC_FLYER_TAB_WHITE,
     icon: IC_FLYER_TAB_COLORED,
     title: 'Flyer',
+    hint: 'Opens flyer creation',
   },
   {
     route: 'Sora_AI_Stack',
@@ -76,6 +82,7 @@ const TABS: TabDefinition[] = [
     focusedIcon: IC_SORA_TAB_WHITE,
     icon: IC_SORA_TAB_COLORED,
     title: 'Video',
+    hint: 'Opens video requests',
     iosOnly: true,
   },
   {
@@ -85,6 +92,7 @@ const TABS: TabDefinition[] = [
     focusedIcon: IC_SAVED_SELECTED,
     icon: IC_SAVED_UNSELECT,
     title: 'Saved',
+    hint: 'Opens your saved designs',
   },
   {
     route: 'korvaneClub',
@@ -93,6 +101,7 @@ const TABS: TabDefinition[] = [
     focusedIcon: IC_AI_CLUB_WHITE,
     icon: IC_AI_CLUB_COLORED,
     title: 'Club',
+    hint: 'Opens the community gallery',
   },
   {
     route: 'Profile',
@@ -101,13 +110,14 @@ const TABS: TabDefinition[] = [
     focusedIcon: IC_SETTING_ACTIVE,
     icon: IC_SETTING_INACTIVE,
     title: 'Settings',
+    hint: 'Opens the settings',
   },
 ];
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
 
 /** The tabs of this platform: the video tab exists on iOS only. */
-export function tabsForPlatform(os: typeof Platform.OS): TabDefinition[] {
+function tabsForPlatform(os: typeof Platform.OS): TabDefinition[] {
   return TABS.filter((tab) => !tab.iosOnly || os === 'ios');
 }
 
@@ -130,6 +140,7 @@ export function HomeTabs() {
           options={{
             tabBarAccessibilityLabel: tab.title,
             tabBarButtonTestID: `tab-${tab.route}`,
+            tabBarButton: (props) => <PlatformPressable {...props} accessibilityHint={tab.hint} />,
             tabBarIcon: ({ focused }) => (
               <BottomTabItem
                 imageSource={focused ? tab.focusedIcon : tab.icon}

@@ -2,16 +2,18 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { GenerationAnswer, GenerationRequest } from '#/backend/generation';
+
 /** What the result screen is opened with after a generation. */
 export type DisplayCreatedLogoParams = {
   /** The generation service's whole answer. */
-  response?: unknown;
+  response?: GenerationAnswer;
   /** The prompt the picture was made from. */
   desc?: string;
   /** Address of the generated picture. */
   generateURL?: string;
   /** The request sent to the generation service. */
-  requestData?: { name: string; prompt: string };
+  requestData?: GenerationRequest;
 };
 
 export type PromptParams = { prompt?: string; image?: string } | undefined;

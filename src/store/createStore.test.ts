@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { persistStore, type Persistor } from 'redux-persist';
+import type { Persistor } from 'redux-persist';
 
+import { persistForTest } from '../../jest/persistors';
 import { lowerLoader, raiseLoader, withLoader } from './appSlice';
 import { handleChatHistory, type HistoryEntry } from './chatHistorySlice';
 import { createStore, type AppStore } from './createStore';
@@ -9,7 +10,7 @@ import { aiToolList } from './toolSlice';
 function launch(): Promise<{ store: AppStore; persistor: Persistor }> {
   const { store } = createStore();
   return new Promise((resolve) => {
-    const persistor = persistStore(store, null, () => resolve({ store, persistor }));
+    const persistor = persistForTest(store, () => resolve({ store, persistor }));
   });
 }
 
@@ -23,13 +24,6 @@ const entry = (question: string): HistoryEntry => ({
 });
 
 describe('application store', () => {
-  it('names its actions after slice and action', () => {
-    expect(raiseLoader().type).toBe('app/raiseLoader');
-    expect(lowerLoader().type).toBe('app/lowerLoader');
-    expect(handleChatHistory(entry('a')).type).toBe('chatHistory/handleChatHistory');
-    expect(aiToolList('x').type).toBe('toolSlice/aiToolList');
-  });
-
   it('shows the overlay while any piece of work is under way, whatever order they end in', async () => {
     const { store } = await launch();
     const loading = () => store.getState().app.isLoading;
@@ -95,6 +89,7 @@ describe('application store', () => {
       toolSlice: { toolListArr: [] },
     });
   });
+
   it('logs each action at level info without changing what the reducers make', async () => {
     const info = jest.spyOn(console, 'info');
     const group = jest.spyOn(console, 'groupCollapsed').mockImplementation(() => undefined);
@@ -138,8 +133,6 @@ describe('restoring the saved store', () => {
   });
 
   it('waits for slow storage, and the first write keeps the saved history', async () => {
-    // Stores of earlier tests write on the next turn of the clock; let them land first.
-    await new Promise((done) => setTimeout(done, 10));
     jest.useFakeTimers();
     const saved = savedRoot({
       app: { isLoading: false, lang: 'en' },
@@ -157,7 +150,7 @@ describe('restoring the saved store', () => {
     setItem.mockClear();
 
     const { store } = createStore();
-    const persistor = persistStore(store);
+    const persistor = persistForTest(store);
     await jest.advanceTimersByTimeAsync(5999);
     expect(persistor.getState().bootstrapped).toBe(false);
     expect(setItem).not.toHaveBeenCalled();

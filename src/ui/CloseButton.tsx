@@ -2,14 +2,21 @@ import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 're
 
 import { IC_CANCEL } from './images';
 
-type Props = { onPress: () => void; style?: StyleProp<ViewStyle>; testID?: string };
+type Props = {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** What closing leads to, for readers; most close marks close a dialog or a sheet. */
+  hint?: string;
+};
 
 /** The close mark of dialogs, sheets and the result screen. */
-export function CloseButton({ onPress, style, testID }: Props) {
+export function CloseButton({ onPress, style, testID, hint = 'Closes this dialog' }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Close"
+      accessibilityHint={hint}
       hitSlop={12}
       onPress={onPress}
       style={style}

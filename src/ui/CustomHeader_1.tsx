@@ -11,7 +11,7 @@ export function CustomHeader_1({ headerTitle }: Props) {
       <Text style={styles.title} accessibilityRole="header">
         {headerTitle}
       </Text>
-      <Image source={IC_BADGE} style={styles.badge} accessibilityIgnoresInvertColors />
+      <Image source={IC_BADGE} style={styles.badge} accessibilityIgnoresInvertColors aria-hidden />
     </View>
   );
 }

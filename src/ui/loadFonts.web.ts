@@ -10,31 +10,21 @@ import WorkSans_500Medium from '../../assets/fonts/WorkSans_500Medium.woff2';
 import WorkSans_600SemiBold from '../../assets/fonts/WorkSans_600SemiBold.woff2';
 import WorkSans_700Bold from '../../assets/fonts/WorkSans_700Bold.woff2';
 
-import {
-  PRIMARY_FONT_BOLD_700,
-  PRIMARY_FONT_BOLD_WORK_SANS_700,
-  PRIMARY_FONT_LIGHT_300,
-  PRIMARY_FONT_LIGHT_WORK_SANS_300,
-  PRIMARY_FONT_MEDIUM_500,
-  PRIMARY_FONT_MEDIUM_WORK_SANS_500,
-  PRIMARY_FONT_REGULAR_400,
-  PRIMARY_FONT_REGULAR_WORK_SANS_400,
-  PRIMARY_FONT_SEMI_BOLD_WORK_SANS_600,
-} from './fonts';
+import { fontFacesFrom } from './fonts';
 import { afterFirstPaint } from './afterFirstPaint';
 
 // The same faces as the phones', in WOFF2 (scripts/web-fonts.ts), a third of the TTF's size.
-const fontFaces = {
-  [PRIMARY_FONT_LIGHT_300]: SpaceGrotesk_300Light,
-  [PRIMARY_FONT_REGULAR_400]: SpaceGrotesk_400Regular,
-  [PRIMARY_FONT_MEDIUM_500]: SpaceGrotesk_500Medium,
-  [PRIMARY_FONT_BOLD_700]: SpaceGrotesk_700Bold,
-  [PRIMARY_FONT_LIGHT_WORK_SANS_300]: WorkSans_300Light,
-  [PRIMARY_FONT_REGULAR_WORK_SANS_400]: WorkSans_400Regular,
-  [PRIMARY_FONT_MEDIUM_WORK_SANS_500]: WorkSans_500Medium,
-  [PRIMARY_FONT_SEMI_BOLD_WORK_SANS_600]: WorkSans_600SemiBold,
-  [PRIMARY_FONT_BOLD_WORK_SANS_700]: WorkSans_700Bold,
-};
+const fontFaces = fontFacesFrom({
+  SpaceGrotesk_300Light,
+  SpaceGrotesk_400Regular,
+  SpaceGrotesk_500Medium,
+  SpaceGrotesk_700Bold,
+  WorkSans_300Light,
+  WorkSans_400Regular,
+  WorkSans_500Medium,
+  WorkSans_600SemiBold,
+  WorkSans_700Bold,
+});
 
 /**
  * Registers the faces once the splash, which draws no text, is on screen: fetching them earlier

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** Where the identifier this installation presents is kept, as plain text. */
-export const STORED_ID_KEY = '@device_unique_id';
+const STORED_ID_KEY = '@device_unique_id';
 
 let pendingId: Promise<string> | undefined;
 /** The id this run presents while storage cannot keep one. */

@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 
+import { installFakeBackend, type FakeBackend } from '../../../jest/fakeBackend';
 import { checkVersion } from './index.web';
 import { isNewerVersion } from './isNewerVersion';
 
@@ -22,21 +23,15 @@ describe('isNewerVersion', () => {
 });
 
 describe('the browser version check', () => {
-  const lookups: string[] = [];
+  let backend: FakeBackend;
 
-  function storeAnswers(answer: () => Response | Promise<Response>) {
-    global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-      lookups.push(String(input));
-      return answer();
-    }) as typeof fetch;
-  }
-
-  const lookup = (version: string, trackViewUrl?: string) =>
-    Response.json({ resultCount: 1, results: [{ version, trackViewUrl }] });
-
+  // Fake timers: a lookup that fails before its body is read leaves the time limit's timer
+  // running, which must not outlive the test.
   beforeEach(() => {
-    lookups.length = 0;
+    jest.useFakeTimers();
+    backend = installFakeBackend();
   });
+  afterEach(() => jest.useRealTimers());
 
   // The installed version. (In tests the device module resolves to its phone variant.)
   beforeEach(() => {
@@ -44,9 +39,9 @@ describe('the browser version check', () => {
   });
 
   it('asks the configured lookup for this application', async () => {
-    storeAnswers(() => lookup('1.9.0'));
+    backend.storeListing = { version: '1.9.0' };
     await checkVersion();
-    const address = new URL(lookups[0]!);
+    const address = backend.requestsTo('versionCheck')[0]!.url;
     expect(`${address.origin}${address.pathname}`).toBe(
       'http://127.0.0.1:54321/version-check/lookup',
     );
@@ -60,7 +55,7 @@ describe('the browser version check', () => {
   ])(
     'answers whether an update is needed when the store has %s',
     async (_label, latest, needed) => {
-      storeAnswers(() => lookup(latest, 'https://store.test/korvane'));
+      backend.storeListing = { version: latest, trackViewUrl: 'https://store.test/korvane' };
       expect(await checkVersion()).toEqual({
         isNeeded: needed,
         storeUrl: 'https://store.test/korvane',
@@ -69,24 +64,22 @@ describe('the browser version check', () => {
   );
 
   it('falls back to the configured store page when the lookup names none', async () => {
-    storeAnswers(() => lookup('2.0.0'));
+    backend.storeListing = { version: '2.0.0' };
     expect((await checkVersion()).storeUrl).toBe(
       'https://play.google.com/store/apps/details?id=com.korvane.app',
     );
   });
 
   it.each([
-    ['an error status', () => new Response('down', { status: 503 })],
-    ['no entry for the application', () => Response.json({ resultCount: 0, results: [] })],
-    ['an answer that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['an error status', () => backend.failing.set('versionCheck', 503)],
+    ['no entry for the application', () => (backend.storeListing = null)],
     [
-      'no network',
-      () => {
-        throw new TypeError('Network request failed');
-      },
+      'an answer that is not JSON',
+      () => (backend.intercept = () => new Response('<html>', { status: 200 })),
     ],
-  ])('rejects on %s, so that it cannot be taken for "up to date"', async (_label, answer) => {
-    storeAnswers(answer);
+    ['no network', () => (backend.offline = true)],
+  ])('rejects on %s, so that it cannot be taken for "up to date"', async (_label, arrange) => {
+    arrange();
     await expect(checkVersion()).rejects.toThrow();
   });
 });

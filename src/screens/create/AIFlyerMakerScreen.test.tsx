@@ -1,7 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AIFlyerMakerScreen } from './AIFlyerMakerScreen';
-import { CreateScreen } from './CreateScreen';
 import {
   advance,
   fakeBackend,
@@ -9,14 +7,14 @@ import {
   renderCreationScreen,
   resultParams,
   rootRouteNames,
-} from './creationTestKit';
+} from '../../../jest/creationTestKit';
 
 const TOOLTIP = 'Introducing Speech-to-input feature';
 const promptBox = () => screen.getByTestId('prompt-input');
 
 async function openFlyer(prompt?: string) {
   const rendered = renderCreationScreen(
-    AIFlyerMakerScreen,
+    'AIFlyerMaker',
     prompt === undefined ? undefined : { prompt },
   );
   await advance();
@@ -84,16 +82,16 @@ describe('flyer creation screen', () => {
       JSON.stringify({ name: 'korvane', prompt }),
     ]);
     expect(loaderFlips.count).toBe(2);
-    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
     expect(resultParams()).toMatchObject({ desc: prompt, generateURL: generatedPicture(1) });
     const [row] = JSON.parse(backend.logBodies[0] ?? '[]') as Record<string, unknown>[];
     expect(row).toMatchObject({ userPrompt: prompt, api_model: 'Midjourney' });
   });
 
   it.each([
-    ['the logo screen', CreateScreen, AIFlyerMakerScreen],
-    ['the flyer screen', AIFlyerMakerScreen, CreateScreen],
-  ])(
+    ['the logo screen', 'CreateScreen', 'AIFlyerMaker'],
+    ['the flyer screen', 'AIFlyerMaker', 'CreateScreen'],
+  ] as const)(
     'after the tooltip is closed on %s, neither screen shows it again',
     async (_l, first, next) => {
       fakeBackend();

@@ -1,49 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CONST_MODEL_DALL_E } from '#/config/constants';
 import type { FlyerMakerStackParamList, TabScreenProps } from '#/navigation/routes';
-import { useAppDispatch } from '#/store/hooks';
-import { KEY_DISPLAY_TOOL_TIP } from '#/storage/keys';
-import { CustomButton } from '#/ui/CustomButton';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
 import { black, colorGray } from '#/ui/palette';
 
 import { ClearPromptLink } from './ClearPromptLink';
-import { sendForGeneration } from './generation';
+import { GenerationButtons } from './GenerationButtons';
 import { ModelSelector, type ModelName } from './ModelSelector';
 import { PromptInput } from './PromptInput';
-import { SpeechMicButton } from './SpeechMicButton';
+import { useGenerationSend } from './useGenerationSend';
 
 type Props = TabScreenProps<'flyerMaker', FlyerMakerStackParamList, 'AIFlyerMaker'>;
 
 /** Flyers and posters go through the same generation as logos; only the guidance differs. */
-export function AIFlyerMakerScreen({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
+export function AIFlyerMakerScreen({ route }: Props) {
   const [promptText, setPromptText] = useState(route.params?.prompt ?? '');
   const [selectedModel, setSelectedModel] = useState<ModelName>(CONST_MODEL_DALL_E);
-  const mounted = useRef(false);
-  const busy = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onSend = () =>
-    sendForGeneration({
-      prompt: promptText,
-      model: selectedModel,
-      dispatch,
-      busy,
-      isOpen: () => mounted.current,
-      openResult: (params) => {
-        if (mounted.current) navigation.navigate('DisplayCreatedLogo', params);
-      },
-    });
+  const send = useGenerationSend();
 
   return (
     <View style={styles.screen}>
@@ -68,13 +45,10 @@ export function AIFlyerMakerScreen({ navigation, route }: Props) {
           }
         />
 
-        <SpeechMicButton tooltipFlagKey={KEY_DISPLAY_TOOL_TIP} onResult={setPromptText} />
-
-        <CustomButton
-          btnString={`Let's Start with ${selectedModel}`}
-          onClick={onSend}
-          btnStyle={styles.send}
-          testID="generate-button"
+        <GenerationButtons
+          model={selectedModel}
+          onDictated={setPromptText}
+          onSend={() => send(promptText, selectedModel)}
         />
       </ScrollView>
     </View>
@@ -91,5 +65,4 @@ const styles = StyleSheet.create({
     marginTop: 3,
     fontFamily: PRIMARY_FONT_MEDIUM_WORK_SANS_500,
   },
-  send: { marginBottom: 100 },
 });

@@ -6,8 +6,7 @@ import { navigationRef } from '#/navigation/navigationRef';
 import { KEY_DISPLAY_TOOL_TIP } from '#/storage/keys';
 import { getStoredValAsync } from '#/storage/storage';
 
-import { CreateScreen } from './CreateScreen';
-import { advance, fakeBackend, renderCreationScreen } from './creationTestKit';
+import { advance, fakeBackend, renderCreationScreen } from '../../../jest/creationTestKit';
 
 // The library is replaced by its mock in __mocks__, through which tests drive recognition.
 const { emitSpeechEvent, ExpoSpeechRecognitionModule, speechListenerCount } =
@@ -19,6 +18,9 @@ const TOO_LONG_MESSAGE = 'Prompt must be less than 400 characters';
 const TOOLTIP = 'Introducing Speech-to-input feature';
 
 const letters = (n: number, letter = 'a') => letter.repeat(n);
+/** Library rows marked popular, as the chips read them. */
+const popular = (rows: { id: number; prompt: string }[]) =>
+  rows.map((row) => ({ category_id: 1, is_popular: true, ...row }));
 const promptBox = () => screen.getByTestId('prompt-input');
 const counter = () => screen.getByTestId('prompt-input-counter').props.children as string;
 const result = (transcript: string) => ({
@@ -28,7 +30,7 @@ const result = (transcript: string) => ({
 
 async function openScreen(prompt?: string) {
   const rendered = renderCreationScreen(
-    CreateScreen,
+    'CreateScreen',
     prompt === undefined ? undefined : { prompt },
   );
   await advance();
@@ -95,7 +97,7 @@ describe('send checks', () => {
     [
       'a chip',
       async (backend: ReturnType<typeof fakeBackend>) => {
-        backend.state.popular = [{ id: 3, prompt: letters(420, 'c') }];
+        backend.tables.prompts = popular([{ id: 3, prompt: letters(420, 'c') }]);
         await openScreen();
         fireEvent.press(screen.getByText(`${letters(20, 'c')} ...`));
       },
@@ -154,10 +156,10 @@ describe('popular prompts', () => {
 
   it('shows short prompts whole, cuts longer ones, and marks the chip equal to the prompt', async () => {
     const backend = fakeBackend();
-    backend.state.popular = [
+    backend.tables.prompts = popular([
       { id: 1, prompt: thirty },
       { id: 2, prompt: thirtyOne },
-    ];
+    ]);
     await openScreen(thirty);
     expect(thirty).toHaveLength(30);
     expect(thirtyOne).toHaveLength(31);
@@ -185,8 +187,8 @@ describe('popular prompts', () => {
 
   it('keeps the box with its header and no chips when they cannot be loaded', async () => {
     const backend = fakeBackend();
-    backend.state.popular = [{ id: 1, prompt: thirty }];
-    backend.state.popularReply = 'error';
+    backend.tables.prompts = popular([{ id: 1, prompt: thirty }]);
+    backend.failing.set('prompts', 500);
     await openScreen();
     expect(screen.getByText('Popular Prompts')).toBeTruthy();
     expect(screen.queryByText(thirty)).toBeNull();

@@ -1,27 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { rowText } from '#/backend/rowText';
 import { selectRows } from '#/backend/supabase';
+import type { Row } from '#/backend/tables';
 import { CONST_MODEL_DALL_E } from '#/config/constants';
 import type { HistoryTabStackParamList, TabScreenProps } from '#/navigation/routes';
-import { useAppDispatch } from '#/store/hooks';
-import { KEY_DISPLAY_TOOL_TIP } from '#/storage/keys';
-import { CustomButton } from '#/ui/CustomButton';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
 import { PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { backGroundLowWhiteColor, black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
+import { selectedButtonState } from '#/ui/selectedButtonState';
 
 import { ClearPromptLink } from './ClearPromptLink';
-import { sendForGeneration } from './generation';
+import { GenerationButtons } from './GenerationButtons';
 import { ModelSelector, type ModelName } from './ModelSelector';
 import { PromptInput } from './PromptInput';
-import { SpeechMicButton } from './SpeechMicButton';
+import { useGenerationSend } from './useGenerationSend';
 
 type Props = TabScreenProps<'History', HistoryTabStackParamList, 'CreateScreen'>;
 
 /** A row of the prompt library; this screen uses only its text. */
-type PopularPrompt = { id: number; prompt: string | null };
+type PopularPrompt = Pick<Row<'prompts'>, 'id' | 'prompt'>;
 
 const SLOGANS = [
   'Crafting Identities, One Logo at a Time',
@@ -43,24 +43,18 @@ function chipLabel(prompt: string): string {
   return prompt.length > CHIP_FULL_LENGTH ? `${prompt.slice(0, CHIP_SHORT_LENGTH)} ...` : prompt;
 }
 
-export function CreateScreen({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
+export function CreateScreen({ route }: Props) {
   const [promptText, setPromptText] = useState(route.params?.prompt ?? '');
   const [selectedModel, setSelectedModel] = useState<ModelName>(CONST_MODEL_DALL_E);
   const [sloganIndex, setSloganIndex] = useState(0);
   const [popularPrompts, setPopularPrompts] = useState<PopularPrompt[]>([]);
-  const mounted = useRef(false);
-  const busy = useRef(false);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     void selectRows<PopularPrompt>('prompts', [['is_popular', true]]).then(({ data, error }) => {
-      if (!error && mounted.current) setPopularPrompts(data);
+      if (!error && isMounted()) setPopularPrompts(data);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   // One pending step at a time; the chain ends with the screen.
   useEffect(() => {
@@ -71,17 +65,7 @@ export function CreateScreen({ navigation, route }: Props) {
     return () => clearTimeout(timer);
   }, [sloganIndex]);
 
-  const onSend = () =>
-    sendForGeneration({
-      prompt: promptText,
-      model: selectedModel,
-      dispatch,
-      busy,
-      isOpen: () => mounted.current,
-      openResult: (params) => {
-        if (mounted.current) navigation.navigate('DisplayCreatedLogo', params);
-      },
-    });
+  const send = useGenerationSend();
 
   return (
     <View style={styles.screen}>
@@ -113,7 +97,8 @@ export function CreateScreen({ navigation, route }: Props) {
                 <TouchableOpacity
                   key={row.id}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: marked }}
+                  accessibilityHint="Puts this prompt in the prompt box"
+                  {...selectedButtonState(marked)}
                   onPress={() => setPromptText(text)}
                   style={[styles.chip, marked && styles.chipMarked]}
                 >
@@ -139,13 +124,10 @@ export function CreateScreen({ navigation, route }: Props) {
           placeholder={`Include details about the subject, color, and background. Let's create with ${selectedModel}`}
         />
 
-        <SpeechMicButton tooltipFlagKey={KEY_DISPLAY_TOOL_TIP} onResult={setPromptText} />
-
-        <CustomButton
-          btnString={`Let's Start with ${selectedModel}`}
-          onClick={onSend}
-          btnStyle={styles.send}
-          testID="generate-button"
+        <GenerationButtons
+          model={selectedModel}
+          onDictated={setPromptText}
+          onSend={() => send(promptText, selectedModel)}
         />
       </ScrollView>
     </View>
@@ -206,5 +188,4 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     fontFamily: PRIMARY_FONT_MEDIUM_WORK_SANS_500,
   },
-  send: { marginBottom: 100 },
 });

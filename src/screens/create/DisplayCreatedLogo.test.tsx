@@ -1,27 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createStackNavigator } from '@react-navigation/stack';
 import * as FileSystem from 'expo-file-system';
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as Sharing from 'expo-sharing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
+import { SUPABASE_IMAGE_BASE_URL } from '#/config/settings';
 import {
   BACKEND_REQUEST_TIMEOUT_MS,
   PICTURE_DOWNLOAD_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
 } from '#/config/timeouts';
 import { navigationRef } from '#/navigation/navigationRef';
-import type { DisplayCreatedLogoParams, RootStackParamList } from '#/navigation/routes';
+import type { DisplayCreatedLogoParams } from '#/navigation/routes';
 import { KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
 import { readSavedDesigns, type SavedDesign } from '#/storage/savedDesigns';
 
 import { holdRequests } from '../../../jest/heldRequests';
-import { renderWithProviders } from '../../../jest/test-utils';
+import { installFakeBackend } from '../../../jest/fakeBackend';
+import { renderScreen } from '../../../jest/test-utils';
 
-import { DisplayCreatedLogo } from './DisplayCreatedLogo';
 import { createThumbnail } from './resultActions';
 
 type FileSystemMock = typeof import('../../../__mocks__/expo-file-system');
@@ -53,98 +51,74 @@ const RECORD_FIELDS = [
   'deviceId',
 ];
 
-type Row = Record<string, unknown>;
 type StoredObject = { bytes: Uint8Array; contentType: string | null };
 
+const BUCKET = 'Images_generated/';
+
 /**
- * The network as the screen meets it: the generated picture, the storage bucket (never
+ * The shared backend as the screen meets it: the generated picture, the storage bucket (never
  * overwriting) and table inserts, each of which can be told to refuse.
  */
 class FakeNetwork {
-  objects = new Map<string, StoredObject>();
-  rows: Record<string, Row[]> = {};
-  /** What each insert asked back (`select`), by table. */
-  askedBack: Record<string, (string | null)[]> = {};
-  storage: 'ok' | 'refuse' = 'ok';
-  insert: 'ok' | 'refuse' = 'ok';
-  pictures = new Map<string, Uint8Array<ArrayBuffer>>([[PICTURE_URL, PICTURE]]);
-  pictureRequests = 0;
-  private nextId = 1;
+  backend = installFakeBackend();
 
-  fetch = async (input: unknown, init: RequestInit = {}): Promise<Response> => {
-    const url = new URL(
-      typeof input === 'string' ? input : ((input as { url?: string }).url ?? String(input)),
+  constructor() {
+    this.backend.pictures.set(PICTURE_URL, PICTURE);
+  }
+
+  get pictures() {
+    return this.backend.pictures;
+  }
+
+  get rows() {
+    return this.backend.tables;
+  }
+
+  /** The stored objects of the picture bucket, by name inside it. */
+  get objects(): Map<string, StoredObject> {
+    return new Map(
+      [...this.backend.objects]
+        .filter(([key]) => key.startsWith(BUCKET))
+        .map(([key, object]) => [
+          key.slice(BUCKET.length),
+          { bytes: new Uint8Array(object.bytes), contentType: object.contentType },
+        ]),
     );
-    const method = (init.method ?? 'GET').toUpperCase();
-    const headers = new Headers(init.headers);
-    const storagePrefix = '/storage/v1/object/Images_generated/';
+  }
 
-    if (`${url.origin}${url.pathname}`.startsWith(`${SUPABASE_URL}${storagePrefix}`)) {
-      const path = decodeURIComponent(url.pathname.slice(storagePrefix.length));
-      if (this.storage === 'refuse') {
-        return json(403, { statusCode: '403', error: 'Unauthorized', message: 'refused' });
-      }
-      if (this.objects.has(path)) {
-        return json(400, {
-          statusCode: '409',
-          error: 'Duplicate',
-          message: 'The resource already exists',
-        });
-      }
-      const body = init.body as ArrayBuffer;
-      this.objects.set(path, {
-        bytes: new Uint8Array(body),
-        contentType: headers.get('content-type'),
-      });
-      return json(200, { Key: `Images_generated/${path}`, Id: String(this.objects.size) });
+  /** What each insert asked back (`select`), by table. */
+  get askedBack(): Record<string, (string | null)[]> {
+    const asked: Record<string, (string | null)[]> = {};
+    for (const request of this.backend.requests) {
+      if (request.method !== 'POST' || !request.url.pathname.startsWith('/rest/v1/')) continue;
+      const table = request.url.pathname.slice('/rest/v1/'.length);
+      (asked[table] ??= []).push(request.url.searchParams.get('select'));
     }
+    return asked;
+  }
 
-    if (url.pathname.startsWith('/rest/v1/') && method === 'POST') {
-      const table = url.pathname.slice('/rest/v1/'.length);
-      if (this.insert === 'refuse') {
-        return json(403, { code: '42501', message: 'refused', details: null, hint: null });
-      }
-      const records = JSON.parse(String(init.body)) as Row[];
-      const stored = records.map((record) => ({ ...record, id: this.nextId++ }));
-      (this.rows[table] ??= []).push(...stored);
-      const select = url.searchParams.get('select');
-      (this.askedBack[table] ??= []).push(select);
-      if (!select) return new Response(null, { status: 201 });
-      return json(
-        201,
-        stored.map((row) => ({ id: row.id })),
-      );
-    }
+  get pictureRequests(): number {
+    return this.backend.requests.filter((request) => request.url.pathname.startsWith('/generated/'))
+      .length;
+  }
 
-    const picture = this.pictures.get(url.toString());
-    if (method === 'GET' && picture) {
-      this.pictureRequests += 1;
-      return new Response(picture, { status: 200, headers: { 'content-type': 'image/png' } });
-    }
-    if (method === 'GET' && url.pathname.startsWith('/generated/')) {
-      this.pictureRequests += 1;
-      return new Response('not found', { status: 404 });
-    }
-    throw new TypeError(`Network request failed: ${method} ${url.toString()}`);
-  };
+  refuseStorage() {
+    this.backend.failing.set('storage', 403);
+  }
+
+  refuseInserts() {
+    this.backend.failing.set('KR_logo_thumbnail', 403).set('Korvane_club', 403);
+  }
 
   objectNames(prefix: string): string[] {
     return [...this.objects.keys()].filter((name) => name.startsWith(prefix));
   }
 }
 
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
-}
-
 let network: FakeNetwork;
 
 beforeEach(() => {
   network = new FakeNetwork();
-  jest.spyOn(global, 'fetch').mockImplementation(network.fetch as typeof fetch);
   fakeFiles.reset();
   sharing.sharedFiles.length = 0;
   sharing.setSharingAvailable(true);
@@ -164,31 +138,26 @@ function params(overrides: Partial<DisplayCreatedLogoParams> = {}): DisplayCreat
   };
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
-const StartScreen = () => <Text>start screen</Text>;
-const CreationScreen = () => <Text>creation screen</Text>;
-
-/** The result screen opened from a creation screen, as the generation flow opens it. */
+/** The result screen opened from the logo creation screen, as the generation flow opens it. */
 async function openResult(routeParams: DisplayCreatedLogoParams = params()) {
-  renderWithProviders(
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Splash" component={StartScreen} />
-      <Stack.Screen name="HomeTabs" component={CreationScreen} />
-      <Stack.Screen name="DisplayCreatedLogo" component={DisplayCreatedLogo} />
-    </Stack.Navigator>,
-  );
+  renderScreen('CreateScreen');
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await act(async () => navigationRef.navigate('HomeTabs'));
   await act(async () => navigationRef.navigate('DisplayCreatedLogo', routeParams));
 }
 
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+/** The root route in front: the result screen, or the tabs it goes back to. */
+const currentRoute = () => {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.name;
+};
 
-/** Lets every piece of background work that is under way run to its end. */
+/**
+ * Lets every piece of background work that is under way run to its end: each of its steps waits
+ * only on promises, so a number of turns of the event loop is enough, and no time need pass.
+ */
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let round = 0; round < 20; round += 1) await new Promise((done) => setTimeout(done, 5));
+    for (let round = 0; round < 20; round += 1) await new Promise((done) => setImmediate(done));
   });
 }
 
@@ -351,8 +320,8 @@ describe('thumbnail on opening', () => {
     expect(network.rows.KR_logo_thumbnail).toBeUndefined();
 
     network.pictures.set(PICTURE_URL, PICTURE);
-    network.storage = 'refuse';
-    network.insert = 'refuse';
+    network.refuseStorage();
+    network.refuseInserts();
     await createThumbnail(PICTURE_URL, params().response, params().requestData);
     expect(screen.queryByText(/went wrong/)).toBeNull();
   });
@@ -609,8 +578,8 @@ describe('publishing to the gallery', () => {
 
   it.each([
     ['the picture cannot be downloaded', () => network.pictures.clear(), 0],
-    ['the upload is refused', () => (network.storage = 'refuse'), 0],
-    ['the gallery row is refused', () => (network.insert = 'refuse'), 1],
+    ['the upload is refused', () => network.refuseStorage(), 0],
+    ['the gallery row is refused', () => network.refuseInserts(), 1],
   ])('stays open with the label back when %s', async (_case, breakIt, objects) => {
     await openResult();
     await settle();

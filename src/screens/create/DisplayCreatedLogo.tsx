@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,9 +11,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { firstPicture } from '#/backend/generation';
 import type { RootScreenProps } from '#/navigation/routes';
 import { CloseButton } from '#/ui/CloseButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
+import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
 import { IC_SAVE, IC_SHARE_WHITE } from '#/ui/images';
 import {
   backGroundLowWhiteColor,
@@ -24,13 +27,7 @@ import {
   whiteColor,
 } from '#/ui/palette';
 
-import {
-  createThumbnail,
-  firstPicture,
-  saveImaage,
-  saveThumbnailLocal,
-  uploadStorage,
-} from './resultActions';
+import { createThumbnail, saveImaage, saveThumbnailLocal, uploadStorage } from './resultActions';
 
 const PROMPT_SHOWN_LENGTH = 100;
 const SHARE_CAPTURE_DELAY_MS = 1500;
@@ -57,50 +54,32 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const [publicationsRunning, setPublicationsRunning] = useState(0);
 
   const frameRef = useRef<View>(null);
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
+  const { later, cancelAll } = useOneShotTimers();
   const closing = useRef(false);
   const thumbnailStarted = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+  const picture = useMemo(() => firstPicture(response), [response]);
 
   useEffect(() => {
     // Once per screen, even when effects run twice in development.
     if (thumbnailStarted.current) return;
     thumbnailStarted.current = true;
-    void createThumbnail(firstPicture(response).url, response, requestData);
-  }, [response, requestData]);
+    void createThumbnail(picture.url, response, requestData);
+  }, [picture, response, requestData]);
 
   /** Runs work that must finish even after the screen is gone; only a mounted screen hears of it. */
   function track(setRunning: (update: (count: number) => number) => void, work: Promise<unknown>) {
     setRunning((count) => count + 1);
     void work.finally(() => {
-      if (mounted.current) setRunning((count) => count - 1);
+      if (isMounted()) setRunning((count) => count - 1);
     });
-  }
-
-  function after(ms: number, action: () => void) {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      action();
-    }, ms);
-    timers.current.add(timer);
   }
 
   function close() {
     if (closing.current) return;
     closing.current = true;
     // A capture of a screen on its way out is of no use to anyone.
-    for (const timer of timers.current) clearTimeout(timer);
-    timers.current.clear();
+    cancelAll();
     navigation.goBack();
   }
 
@@ -110,27 +89,27 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
 
   function onShare() {
     setSharesRunning((count) => count + 1);
-    after(SHARE_SPINNER_MS, () => setSharesRunning((count) => count - 1));
-    after(SHARE_CAPTURE_DELAY_MS, () => void saveImaage(frameRef));
+    later(SHARE_SPINNER_MS, () => setSharesRunning((count) => count - 1));
+    later(SHARE_CAPTURE_DELAY_MS, () => void saveImaage(frameRef));
   }
 
   function onPublish() {
-    const publication = uploadStorage(firstPicture(response).url, response, requestData);
+    const publication = uploadStorage(picture.url, response, requestData);
     track(setPublicationsRunning, publication);
     void publication.then((published) => {
-      if (published && mounted.current) close();
+      if (published && isMounted()) close();
     });
   }
 
   // Without an address there is nothing to save, capture or publish: the buttons stay in their
   // place but cannot act.
   const hasPicture = generateURL.trim() !== '';
-  const canPublish = firstPicture(response).url.trim() !== '';
+  const canPublish = picture.url.trim() !== '';
   const isPublishing = publicationsRunning > 0;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <CloseButton onPress={close} style={styles.close} />
+      <CloseButton onPress={close} style={styles.close} hint="Closes the result and goes back" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           {hasPicture ? (
@@ -154,6 +133,8 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="Save design"
+              accessibilityHint="Keeps a copy in your saved designs"
+              aria-busy={savesRunning > 0}
               onPress={onSave}
               disabled={!hasPicture}
               style={[styles.iconButton, { backgroundColor: primaryDisable }]}
@@ -161,12 +142,19 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
             >
               <Image source={IC_SAVE} style={styles.icon} />
               {savesRunning > 0 ? (
-                <ActivityIndicator size="small" color={whiteColor} testID="save-spinner" />
+                <ActivityIndicator
+                  size="small"
+                  color={whiteColor}
+                  testID="save-spinner"
+                  accessibilityLabel="Saving"
+                />
               ) : null}
             </TouchableOpacity>
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="Share picture"
+              accessibilityHint="Shares a picture of this design with another app"
+              aria-busy={sharesRunning > 0}
               onPress={onShare}
               disabled={!hasPicture}
               style={[styles.iconButton, { backgroundColor: greenColor }]}
@@ -174,7 +162,12 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
             >
               <Image source={IC_SHARE_WHITE} style={styles.icon} />
               {sharesRunning > 0 ? (
-                <ActivityIndicator size="small" color={whiteColor} testID="share-spinner" />
+                <ActivityIndicator
+                  size="small"
+                  color={whiteColor}
+                  testID="share-spinner"
+                  accessibilityLabel="Sharing"
+                />
               ) : null}
             </TouchableOpacity>
           </View>
@@ -186,7 +179,12 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
             testID="publish"
           >
             {isPublishing ? (
-              <ActivityIndicator size="small" color={whiteColor} testID="publish-spinner" />
+              <ActivityIndicator
+                size="small"
+                color={whiteColor}
+                testID="publish-spinner"
+                accessibilityLabel="Publishing"
+              />
             ) : null}
             <Text style={styles.publishLabel}>
               {isPublishing ? 'Sharing in KR Club' : 'Share Logo in KR Club'}
@@ -194,7 +192,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
           </TouchableOpacity>
           {isImageLoading ? (
             <View style={styles.loading}>
-              <ActivityIndicator size="large" color={primaryColor} />
+              <ActivityIndicator size="large" color={primaryColor} aria-hidden />
               <Text style={styles.loadingText}>
                 Image size is 1024x1024. The Image is being loading.
               </Text>

@@ -31,7 +31,7 @@ export function ModelSelector({ value, onChange }: Props) {
           <TouchableOpacity
             key={segment.value}
             accessibilityRole="tab"
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => onChange(segment.value)}
             style={[
               styles.segment,

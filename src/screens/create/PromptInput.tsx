@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
 import { LIMIT_DIGIT } from '#/config/constants';
+import { toastShow } from '#/platform/toast';
 import { black, colorGray, darkGray, primaryColor } from '#/ui/palette';
 
 import { acceptsPromptChange, PROMPT_LIMIT_EXCEEDED } from './promptRules';

@@ -1,32 +1,30 @@
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import * as Speech from 'expo-speech-recognition';
 import { Linking } from 'react-native';
 
 import { SAMPLE_VIDEO_URL } from '#/config/settings';
-import type { SoraStackParamList } from '#/navigation/routes';
 import { getStoredValAsync } from '#/storage/storage';
 
-import { advanceByFrames, renderWithProviders } from '../../../jest/test-utils';
-import { SoraAIScreen } from './SoraAIScreen';
+import { installFakeBackend } from '../../../jest/fakeBackend';
+import { advanceByFrames, renderScreen } from '../../../jest/test-utils';
 
 type Row = Record<string, unknown>;
 
-/** Answers the table interface's inserts and keeps what each one carried. */
+/** The shared backend, and what each insert into a table carried as it was sent. */
 function fakeTables() {
-  const inserts: { table: string; row: Row; prefer: string | null }[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input instanceof Request ? input.url : input));
-    const table = url.pathname.replace('/rest/v1/', '');
-    if ((init?.method ?? 'GET') === 'POST') {
-      const prefer = new Headers(init?.headers).get('Prefer');
-      inserts.push({ table, row: JSON.parse(String(init?.body)) as Row, prefer });
-      return new Response(null, { status: 201 });
-    }
-    return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
-  }) as typeof fetch;
-  return inserts;
+  const backend = installFakeBackend();
+  return {
+    backend,
+    inserts: () =>
+      backend.requests
+        .filter((request) => request.method === 'POST')
+        .map((request) => ({
+          table: decodeURIComponent(request.url.pathname.replace('/rest/v1/', '')),
+          row: JSON.parse(new TextDecoder().decode(request.body ?? new ArrayBuffer(0))) as Row,
+          prefer: request.headers.get('prefer'),
+        })),
+  };
 }
 
 // The recogniser's root mock, whose sessions the test drives.
@@ -34,15 +32,7 @@ const { emitSpeechEvent } = Speech as unknown as {
   emitSpeechEvent(eventName: string, event?: unknown): void;
 };
 
-const Stack = createStackNavigator<SoraStackParamList>();
-
-function renderVideoScreen() {
-  return renderWithProviders(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="SoraAIScreen" component={SoraAIScreen} />
-    </Stack.Navigator>,
-  );
-}
+const renderVideoScreen = () => renderScreen('SoraAIScreen');
 
 const promptBox = () => screen.getByTestId('prompt-input');
 const counter = () => screen.getByTestId('prompt-input-counter');
@@ -79,7 +69,7 @@ describe('video request screen', () => {
     ['only blanks', '  \n  ', 'Please add prompt to generate Visuals'],
     ['nothing', '', 'Please add prompt to generate Visuals'],
   ])('refuses a prompt of %s without writing or waiting', async (_label, typed, message) => {
-    const inserts = fakeTables();
+    const { inserts } = fakeTables();
     renderVideoScreen();
     await advanceByFrames(0);
 
@@ -88,7 +78,7 @@ describe('video request screen', () => {
     await advanceByFrames(30_000);
 
     expect(screen.getByText(message)).toBeTruthy();
-    expect(inserts).toEqual([]);
+    expect(inserts()).toEqual([]);
     expect(screen.queryByTestId('sora-waiting')).toBeNull();
     expect(screen.queryByText('Your Video has been generated Successfully.')).toBeNull();
   });
@@ -108,7 +98,7 @@ describe('video request screen', () => {
   });
 
   it('takes a long dictated text whole and then refuses to start with it', async () => {
-    const inserts = fakeTables();
+    const { inserts } = fakeTables();
     renderVideoScreen();
     await advanceByFrames(0);
 
@@ -123,11 +113,11 @@ describe('video request screen', () => {
     fireEvent.press(startButton());
     await advanceByFrames(30_000);
     expect(screen.getByText('Prompt must be less than 400 characters')).toBeTruthy();
-    expect(inserts).toEqual([]);
+    expect(inserts()).toEqual([]);
   });
 
   it('writes one row per accepted tap and opens the result 27 s after each tap', async () => {
-    const inserts = fakeTables();
+    const { inserts } = fakeTables();
     renderVideoScreen();
     await advanceByFrames(0);
     const result = () => screen.queryByText('Your Video has been generated Successfully.');
@@ -142,7 +132,7 @@ describe('video request screen', () => {
     await advanceByFrames(0);
 
     // Then both rows are written at once, untrimmed, and nothing asks for them back.
-    expect(inserts).toEqual([
+    expect(inserts()).toEqual([
       {
         table: 'sora_requests',
         prefer: expect.not.stringContaining('representation'),
@@ -157,7 +147,7 @@ describe('video request screen', () => {
       },
       expect.objectContaining({ row: expect.objectContaining({ timeStamp: 1797981229 }) }),
     ]);
-    expect(Object.keys(inserts[0]?.row ?? {})).toEqual([
+    expect(Object.keys(inserts()[0]?.row ?? {})).toEqual([
       'prompt',
       'timeStamp',
       'plateform',
@@ -183,9 +173,7 @@ describe('video request screen', () => {
   });
 
   it('still opens the result when the request could not be written', async () => {
-    global.fetch = jest.fn(async () => {
-      throw new TypeError('Network request failed');
-    }) as typeof fetch;
+    fakeTables().backend.offline = true;
     renderVideoScreen();
     await advanceByFrames(0);
 

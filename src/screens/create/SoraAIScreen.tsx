@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -7,17 +7,18 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Modal from 'react-native-modal';
 
-import { toastShow } from '#/app/toastShow';
 import { SAMPLE_VIDEO_URL } from '#/config/settings';
 import { openURL } from '#/platform/links';
+import { toastShow } from '#/platform/toast';
 import { KEY_DISPLAY_TOOL_TIP_SORA } from '#/storage/keys';
 import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
-import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
-import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
+import { Dialog } from '#/ui/Dialog';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { PRIMARY_FONT_BOLD_WORK_SANS_700 } from '#/ui/fonts';
+import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
+import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
 
 import { PromptInput } from './PromptInput';
 import { promptSendRefusal } from './promptRules';
@@ -27,6 +28,7 @@ import { SpeechMicButton } from './SpeechMicButton';
 /** How long a request "generates" before the sample video is offered. */
 const VIDEO_WAIT_MS = 27_000;
 
+const RESULT_TEXT = 'Your Video has been generated Successfully.';
 const MIC_CAPTION = "Introducing Speech-to-input Feature. Don't Hold, Just Tap and start.";
 
 export function SoraAIScreen() {
@@ -36,15 +38,7 @@ export function SoraAIScreen() {
   const { width } = useWindowDimensions();
   // Each accepted tap runs its own wait; a wait still running when the screen closes ends
   // without effect (its request row is written all the same).
-  const waits = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = waits.current;
-    return () => {
-      for (const wait of pending) clearTimeout(wait);
-      pending.clear();
-    };
-  }, []);
+  const { later } = useOneShotTimers();
 
   const onStart = () => {
     const refusal = promptSendRefusal(promptText);
@@ -54,12 +48,10 @@ export function SoraAIScreen() {
     }
     setIsWaiting(true);
     void saveRequest(promptText);
-    const wait = setTimeout(() => {
-      waits.current.delete(wait);
+    later(VIDEO_WAIT_MS, () => {
       setResultVisible(true);
       setIsWaiting(false);
-    }, VIDEO_WAIT_MS);
-    waits.current.add(wait);
+    });
   };
 
   const onDownload = () => {
@@ -96,32 +88,31 @@ export function SoraAIScreen() {
             color={primaryColor}
             style={styles.spinner}
             testID="sora-waiting"
+            accessibilityLabel="Waiting for the video"
           />
         ) : null}
         <CustomButton btnString="Let's Start with Sora AI" onClick={onStart} />
       </ScrollView>
-      <Modal
-        isVisible={resultVisible}
-        animationIn="fadeIn"
-        animationOut="fadeOut"
-        backdropOpacity={0.7}
-        style={styles.modal}
+      <Dialog
+        visible={resultVisible}
+        label={RESULT_TEXT}
+        onRequestClose={() => setResultVisible(false)}
+        panelStyle={[styles.result, { width: width - 50 }]}
+        testID="sora-result"
       >
-        <View style={[styles.result, { width: width - 50 }]} testID="sora-result">
-          <CloseButton
-            onPress={() => setResultVisible(false)}
-            style={styles.closeButton}
-            testID="sora-result-close"
-          />
-          <Text style={styles.resultText}>Your Video has been generated Successfully.</Text>
-          <CustomButton
-            btnString="Download Video"
-            onClick={onDownload}
-            btnStyle={styles.download}
-            titleStyle={styles.downloadTitle}
-          />
-        </View>
-      </Modal>
+        <CloseButton
+          onPress={() => setResultVisible(false)}
+          style={styles.closeButton}
+          testID="sora-result-close"
+        />
+        <Text style={styles.resultText}>{RESULT_TEXT}</Text>
+        <CustomButton
+          btnString="Download Video"
+          onClick={onDownload}
+          btnStyle={styles.download}
+          titleStyle={styles.downloadTitle}
+        />
+      </Dialog>
     </View>
   );
 }
@@ -140,7 +131,6 @@ const styles = StyleSheet.create({
   },
   segmentLabel: { color: whiteColor, fontWeight: 'bold' },
   spinner: { marginBottom: 15 },
-  modal: { margin: 0, alignItems: 'center', justifyContent: 'center' },
   result: {
     height: 190,
     backgroundColor: whiteColor,

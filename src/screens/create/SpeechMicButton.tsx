@@ -1,17 +1,32 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ModalProps,
+} from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
 import { requestMicrophonePermission } from '#/platform/microphonePermission';
 import { addSpeechHandlers, shutDownSpeech, startSpeech, stopSpeech } from '#/platform/speech';
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
+import { useDelayedIntro } from '#/ui/hooks/useDelayedIntro';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { IC_MIKE, IC_MIKE_COLORED } from '#/ui/images';
 import { black, primaryColor } from '#/ui/palette';
-import { useDelayedIntro } from '#/ui/useDelayedIntro';
+import { selectedButtonState } from '#/ui/selectedButtonState';
 
 const SPEECH_LANGUAGE = 'en-US';
 const TOOLTIP_DELAY_MS = 1000;
-export const SPEECH_TOOLTIP_TEXT = 'Introducing Speech-to-input feature';
+const SPEECH_TOOLTIP_TEXT = 'Introducing Speech-to-input feature';
+
+/** The tooltip's window, named for readers by what it says. */
+function SpeechTipWindow(props: ModalProps) {
+  return <Modal {...props} aria-label={SPEECH_TOOLTIP_TEXT} />;
+}
 
 type Props = {
   /** Key of the stored flag that ends the tooltip for good once it has been closed. */
@@ -34,15 +49,13 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
     [tooltipFlagKey],
   );
   const speechTip = useDelayedIntro(TOOLTIP_DELAY_MS, tipIsDue);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const onResultRef = useRef(onResult);
   useEffect(() => {
     onResultRef.current = onResult;
   }, [onResult]);
 
   useEffect(() => {
-    mounted.current = true;
-
     const subscription = addSpeechHandlers({
       onSpeechStart: () => undefined,
       onSpeechEnd: () => setIsListening(false),
@@ -53,7 +66,6 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
     });
 
     return () => {
-      mounted.current = false;
       shutDownSpeech();
       subscription.remove();
     };
@@ -63,17 +75,17 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
     if (isListening) {
       try {
         await stopSpeech();
-        if (mounted.current) setIsListening(false);
+        if (isMounted()) setIsListening(false);
       } catch {
         // A failed stop changes nothing on screen.
       }
       return;
     }
     const granted = await requestMicrophonePermission();
-    if (!granted || !mounted.current) return;
+    if (!granted || !isMounted()) return;
     try {
       await startSpeech(SPEECH_LANGUAGE);
-      if (mounted.current) setIsListening(true);
+      if (isMounted()) setIsListening(true);
     } catch {
       // A failed start changes nothing on screen.
     }
@@ -91,13 +103,17 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
         placement="top"
         showChildInTooltip={false}
         onClose={closeTip}
+        modalComponent={SpeechTipWindow}
         contentStyle={styles.tipBox}
         content={<Text style={styles.tipText}>{SPEECH_TOOLTIP_TEXT}</Text>}
       >
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel={isListening ? 'Stop speech input' : 'Start speech input'}
-          accessibilityState={{ selected: isListening }}
+          accessibilityHint={
+            isListening ? 'Stops listening' : 'Listens and writes what you say into the prompt'
+          }
+          {...selectedButtonState(isListening)}
           testID="speech-mic"
           onPress={() => void toggleListening()}
         >
@@ -105,6 +121,7 @@ export function SpeechMicButton({ tooltipFlagKey, onResult, caption }: Props) {
             source={isListening ? IC_MIKE_COLORED : IC_MIKE}
             style={styles.mic}
             accessibilityIgnoresInvertColors
+            aria-hidden
           />
         </TouchableOpacity>
       </Tooltip>

@@ -6,9 +6,9 @@ import { Platform } from 'react-native';
 import { BACKEND_REQUEST_TIMEOUT_MS, GENERATION_TIMEOUT_MS } from '#/config/timeouts';
 import { navigationRef } from '#/navigation/navigationRef';
 
+import { GENERATION_PATH } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
 
-import { CreateScreen } from './CreateScreen';
 import {
   advance,
   fakeBackend,
@@ -17,7 +17,7 @@ import {
   renderCreationScreen,
   resultParams,
   rootRouteNames,
-} from './creationTestKit';
+} from '../../../jest/creationTestKit';
 
 const FAILED = 'Something went wrong. Please Try again.';
 
@@ -31,7 +31,7 @@ afterEach(() => {
 
 /** Opens the logo screen with a prompt and taps the send button. */
 async function generate(prompt: string, { model = 'DALL-E' } = {}) {
-  const rendered = renderCreationScreen(CreateScreen, { prompt });
+  const rendered = renderCreationScreen('CreateScreen', { prompt });
   await advance();
   if (model === 'Midjourney') fireEvent.press(screen.getByText('MidJourney'));
   else if (model !== 'DALL-E') fireEvent.press(screen.getByText(model));
@@ -54,7 +54,7 @@ describe('a successful generation', () => {
     expect(backend.generationCalls).toEqual([
       {
         url: 'http://127.0.0.1:54321/nimbra/logo/new_logo.php',
-        headers: { 'Content-Type': 'application/json' },
+        contentType: 'application/json',
         body: JSON.stringify({ name: 'korvane', prompt }),
       },
     ]);
@@ -70,9 +70,9 @@ describe('a successful generation', () => {
     ]);
     // ...and the result screen is not open yet.
     await advance(490);
-    expect(rootRouteNames()).toEqual(['Creation']);
+    expect(rootRouteNames()).toEqual(['HomeTabs']);
     await advance(10);
-    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
     expect(resultParams()).toEqual({
       response: {
         created: 1766448000,
@@ -207,11 +207,11 @@ describe('a successful generation', () => {
 
   it('opens the result as usual when the log insert fails, and shows nothing', async () => {
     const backend = fakeBackend();
-    backend.state.logReply = 'error';
+    backend.failing.set('User_Requests', 401);
     await generate('a cat logo');
     await advance(500);
     expect(backend.logBodies).toHaveLength(1);
-    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -235,7 +235,7 @@ describe('a successful generation', () => {
 
   it('starts nothing more while a generation is under way', async () => {
     const backend = fakeBackend();
-    const { loaderFlips } = renderCreationScreen(CreateScreen, { prompt: 'a kite logo' });
+    const { loaderFlips } = renderCreationScreen('CreateScreen', { prompt: 'a kite logo' });
     await advance();
     const send = screen.getByText("Let's Start with DALL-E");
     fireEvent.press(send);
@@ -269,20 +269,20 @@ describe('a failed generation', () => {
     expect(screen.getByTestId('prompt-input').props.value).toBe(' a lion logo ');
     expect(store.getState().chatHistory.chatArr).toEqual([]);
     expect(backend.logBodies).toEqual([]);
-    expect(rootRouteNames()).toEqual(['Creation']);
+    expect(rootRouteNames()).toEqual(['HomeTabs']);
 
     // The busy flag is gone: the next tap generates.
     fireEvent.press(screen.getByText("Let's Start with DALL-E"));
     await advance(500);
     expect(backend.generationCalls).toHaveLength(2);
-    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
   });
 });
 
 describe('the block check before each generation', () => {
   it('sends a blocked device to the blocked screen alone, without overlay or request', async () => {
     const backend = fakeBackend();
-    backend.state.blockList = 'blocked';
+    backend.blockThisDevice();
     const { loaderFlips } = await generate('a logo');
 
     expect(backend.blockQueries).toHaveLength(1);
@@ -298,19 +298,21 @@ describe('the block check before each generation', () => {
     'does nothing visible when the lookup fails (%s), and a later tap can generate',
     async (failure) => {
       const backend = fakeBackend();
-      backend.state.blockList = failure;
+      if (failure === 'error') backend.failing.set('black_listed', 500);
+      else backend.blockListUnreachable();
       const { loaderFlips } = await generate('a logo');
       await advance(500);
 
       expect(loaderFlips.count).toBe(0);
       expect(backend.generationCalls).toEqual([]);
       expect(screen.queryByRole('alert')).toBeNull();
-      expect(rootRouteNames()).toEqual(['Creation']);
+      expect(rootRouteNames()).toEqual(['HomeTabs']);
 
-      backend.state.blockList = 'clear';
+      backend.failing.clear();
+      backend.intercept = undefined;
       fireEvent.press(screen.getByText("Let's Start with DALL-E"));
       await advance(500);
-      expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+      expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
     },
   );
 });
@@ -326,7 +328,7 @@ describe('a request that never answers', () => {
     },
     {
       held: 'the generation',
-      path: '/nimbra/logo/new_logo.php',
+      path: GENERATION_PATH,
       limit: GENERATION_TIMEOUT_MS,
       message: FAILED,
       flips: 2,
@@ -351,7 +353,7 @@ describe('a request that never answers', () => {
       held.release();
       fireEvent.press(screen.getByText("Let's Start with DALL-E"));
       await advance(500);
-      expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+      expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
     },
   );
 });
@@ -379,10 +381,8 @@ describe('a generation after a launch that found damaged saved history', () => {
     // the saved store is kept, and the result opened
     expect(loaderFlips.count).toBe(2);
     expect(screen.queryByText('Loading...')).toBeNull();
-    expect(store.getState().chatHistory.chatArr.map((entry) => entry.question)).toEqual([
-      'a logo',
-    ]);
+    expect(store.getState().chatHistory.chatArr.map((entry) => entry.question)).toEqual(['a logo']);
     expect(store.getState().app.lang).toBe('fr');
-    expect(rootRouteNames()).toEqual(['Creation', 'DisplayCreatedLogo']);
+    expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
   });
 });

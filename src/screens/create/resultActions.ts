@@ -1,10 +1,10 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
 import { dateText, unixSeconds } from '#/backend/dateText';
+import { firstPicture, type GenerationAnswer, type GenerationRequest } from '#/backend/generation';
 import { insertRow, publicImageUrl, uploadImage } from '#/backend/supabase';
-import type { DisplayCreatedLogoParams } from '#/navigation/routes';
+import type { Insert } from '#/backend/tables';
 import { getDeviceIdentity } from '#/platform/device';
 import {
   captureView,
@@ -15,35 +15,19 @@ import {
   resizeImage,
   shareFile,
 } from '#/platform/files';
+import { toastShow } from '#/platform/toast';
 import { appendSavedDesign } from '#/storage/savedDesigns';
 
 import { isPictureBase64 } from './isPictureBase64';
 
-type RequestData = DisplayCreatedLogoParams['requestData'];
+type RequestData = GenerationRequest | undefined;
+type Answer = GenerationAnswer | undefined;
 
-/** One row of `Korvane_club` or `KR_logo_thumbnail`; the field order is the tables' own. */
-type GalleryRecord = {
-  UUID: string;
-  logo_link: string;
-  is_active: true;
-  timeStamp: number;
-  deviceName: string;
-  isEmulator: boolean;
-  Platform: string;
-  userPrompt: string;
-  /** Left out when the service gave no rewording. */
-  respRevisedPrompt?: string;
-  appBuild: string;
-  brand: string;
-  version: string;
-  time: string;
-  deviceId: string;
-};
-
-/** A design published to the community gallery. */
-export type ClubEntry = GalleryRecord;
-/** A record of one showing of the result screen, pointing at its thumbnail. */
-export type ThumbnailEntry = GalleryRecord;
+/**
+ * One row of `Korvane_club` or `KR_logo_thumbnail` as the device writes it: a gallery entry, or
+ * a record of one showing of the result screen pointing at its thumbnail.
+ */
+type GalleryRecord = Insert<'Korvane_club'> & Insert<'KR_logo_thumbnail'>;
 
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
 const PUBLISH_FAILED = 'Something went wrong';
@@ -55,25 +39,13 @@ const JPEG_QUALITY = 0.8;
 /** How many names a thumbnail tries when the ones before are taken. */
 const THUMBNAIL_NAME_ATTEMPTS = 5;
 
-/** The first picture of the generation service's answer. */
-export function firstPicture(response: unknown): { url: string; revisedPrompt?: string } {
-  const data = (response as { data?: unknown } | null | undefined)?.data;
-  const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  if (typeof first !== 'object' || first === null) return { url: '' };
-  const { url, revised_prompt } = first as { url?: unknown; revised_prompt?: unknown };
-  return {
-    url: typeof url === 'string' ? url : '',
-    revisedPrompt: typeof revised_prompt === 'string' ? revised_prompt : undefined,
-  };
-}
-
 function base64Part(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf('base64,') + 'base64,'.length);
 }
 
 async function buildRecord(
   logoLink: string,
-  response: unknown,
+  response: Answer,
   requestData: RequestData,
 ): Promise<GalleryRecord> {
   const device = await getDeviceIdentity();
@@ -113,20 +85,20 @@ async function uploadUnderFreeName(base64: string): Promise<string> {
 }
 
 /** Uploads a thumbnail given as a PNG data address and records it. Its outcome is not looked at. */
-export async function uploadThumbnailSupabase(
+async function uploadThumbnailSupabase(
   dataUrl: string,
-  response: unknown,
+  response: Answer,
   requestData: RequestData,
 ): Promise<void> {
   const path = await uploadUnderFreeName(base64Part(dataUrl));
-  const record: ThumbnailEntry = await buildRecord(publicImageUrl(path), response, requestData);
+  const record = await buildRecord(publicImageUrl(path), response, requestData);
   await insertRow('KR_logo_thumbnail', [record]);
 }
 
 /** The thumbnail job of a result screen: silent whatever happens. */
 export async function createThumbnail(
   url: string,
-  response: unknown,
+  response: Answer,
   requestData: RequestData,
 ): Promise<void> {
   try {
@@ -189,9 +161,9 @@ function publishFailed(): false {
  * Uploads the picture given as a PNG data address and adds it to the gallery. Resolves true once
  * the gallery row exists; every failure has been reported to the user by then.
  */
-export async function uploadImageSupabase(
+async function uploadImageSupabase(
   dataUrl: string,
-  response: unknown,
+  response: Answer,
   requestData: RequestData,
 ): Promise<boolean> {
   const base64 = base64Part(dataUrl);
@@ -202,7 +174,7 @@ export async function uploadImageSupabase(
   const upload = await uploadImage(path, base64);
   if (upload.error) return publishFailed();
   try {
-    const record: ClubEntry = await buildRecord(publicImageUrl(path), response, requestData);
+    const record = await buildRecord(publicImageUrl(path), response, requestData);
     // Only `id` may be read back with the anonymous key.
     const { error } = await insertRow('Korvane_club', [record], 'id');
     if (error) return publishFailed();
@@ -216,7 +188,7 @@ export async function uploadImageSupabase(
 /** Publishes the picture at `url` to the community gallery; true once it is there. */
 export async function uploadStorage(
   url: string,
-  response: unknown,
+  response: Answer,
   requestData: RequestData,
 ): Promise<boolean> {
   let base64: string;

@@ -1,20 +1,7 @@
 import { unixSeconds } from '#/backend/dateText';
 import { insertRow } from '#/backend/supabase';
+import type { Insert } from '#/backend/tables';
 import { getDeviceIdentity } from '#/platform/device';
-
-const SORA_REQUESTS_TABLE = 'sora_requests';
-
-/** One video request as `sora_requests` keeps it, fields in the order they are built. */
-export type SoraRequest = {
-  /** As typed or dictated, blanks included: only the checks trim. */
-  prompt: string;
-  timeStamp: number;
-  plateform: string;
-  /** The hardware model identifier here, unlike the request log's `device_id`. */
-  device_id: string;
-  UUID: string;
-  is_emulator: boolean;
-};
 
 /**
  * Records a video request. Nobody waits for it and its answer is not used: the row is only
@@ -24,7 +11,9 @@ export async function saveRequest(prompt: string): Promise<void> {
   const timeStamp = unixSeconds();
   try {
     const device = await getDeviceIdentity();
-    const request: SoraRequest = {
+    // `prompt` as typed or dictated, blanks included: only the checks trim. `device_id` is the
+    // hardware model identifier here, unlike the request log's.
+    const request: Insert<'sora_requests'> = {
       prompt,
       timeStamp,
       plateform: device.systemName,
@@ -32,7 +21,7 @@ export async function saveRequest(prompt: string): Promise<void> {
       UUID: device.uniqueId,
       is_emulator: device.isEmulator,
     };
-    await insertRow(SORA_REQUESTS_TABLE, request);
+    await insertRow('sora_requests', request);
   } catch {
     // A lost request shows nothing; the wait and the result dialog follow as usual.
   }

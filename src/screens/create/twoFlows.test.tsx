@@ -9,24 +9,18 @@ import {
 } from '#/storage/keys';
 import { storeValueAsync } from '#/storage/storage';
 
-import { installFakeBackend, type FakeBackend } from '../../../jest/fakeBackend';
+import { GENERATION_PATH, installFakeBackend } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
-import { pressTab, renderApp } from '../../../jest/test-utils';
-import { generationAnswer } from './creationTestKit';
+import { advance, pressTab, renderApp } from '../../../jest/test-utils';
 
-const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-/** The table backend, with the generation service beside it. */
-function backendWithGeneration(): { backend: FakeBackend; generations: string[] } {
+/** The shared backend, and the bodies sent to its generation service. */
+function backendWithGeneration() {
   const backend = installFakeBackend();
-  const tables = global.fetch;
-  const generations: string[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input instanceof Request ? input.url : input));
-    if (url.pathname !== '/nimbra/logo/new_logo.php') return tables(input, init);
-    generations.push(String(init?.body));
-    return generationAnswer(generations.length);
-  }) as typeof fetch;
+  const generations = () =>
+    backend
+      .requestsTo('generation')
+      .filter((request) => request.method === 'POST')
+      .map((request) => new TextDecoder().decode(request.body ?? new ArrayBuffer(0)));
   return { backend, generations };
 }
 
@@ -78,7 +72,7 @@ describe('a logo flow left behind while a flyer is generated', () => {
     // ...When the user leaves for the flyer screen and starts a flyer whose answer is held...
     pressTab('flyerMaker');
     await advance();
-    const flyerAnswer = holdRequests((url) => url.pathname === '/nimbra/logo/new_logo.php');
+    const flyerAnswer = holdRequests((url) => url.pathname === GENERATION_PATH);
     fireEvent.changeText(screen.getByTestId('prompt-input'), 'a summer party flyer');
     fireEvent.press(screen.getByText("Let's Start with DALL-E"));
     await advance();
@@ -96,7 +90,7 @@ describe('a logo flow left behind while a flyer is generated', () => {
 
     // Then the overlay came up once and went down once; only the flyer was generated and kept.
     expect(overlay).toEqual([true, false]);
-    expect(generations.map((body) => JSON.parse(body).prompt)).toEqual(['a summer party flyer']);
+    expect(generations().map((body) => JSON.parse(body).prompt)).toEqual(['a summer party flyer']);
     expect(store.getState().chatHistory.chatArr.map((entry) => entry.question)).toEqual([
       'a summer party flyer',
     ]);

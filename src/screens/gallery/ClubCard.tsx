@@ -1,20 +1,21 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rowText } from '#/backend/rowText';
 import { parseDateText } from '#/backend/dateText';
 import { dateToAgo } from '#/backend/dateToAgo';
+import { rowText } from '#/backend/rowText';
+import type { ShownClubEntry } from '#/backend/tables';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
 import { gray1Color, primaryColor } from '#/ui/palette';
+import { pictureLabel } from '#/ui/promptStart';
 
-import type { ClubRow } from './clubEntry';
 import { getPlateForm } from './platformLabel';
 
 type Props = {
-  entry: ClubRow;
+  entry: ShownClubEntry;
   /** Absent where reporting is not offered: the card then has no flag icon. */
-  onReport?: (entry: ClubRow) => void;
-  onCopy: (entry: ClubRow) => void;
+  onReport?: (entry: ShownClubEntry) => void;
+  onCopy: (entry: ShownClubEntry) => void;
 };
 
 function ageText(time: unknown): string | null {
@@ -34,6 +35,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        accessibilityLabel={pictureLabel('Gallery design', entry.userPrompt)}
       />
       <Text style={styles.createdFrom}>
         {'Created from: '}
@@ -44,6 +46,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Report this design"
+            accessibilityHint="Asks whether to report this design"
             testID={`club-report-${entry.id}`}
             onPress={() => onReport(entry)}
             style={styles.flagButton}
@@ -54,6 +57,7 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Use this prompt"
+          accessibilityHint="Opens logo creation with the prompt of this design"
           testID={`club-copy-${entry.id}`}
           onPress={() => onCopy(entry)}
         >

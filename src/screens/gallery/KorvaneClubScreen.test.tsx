@@ -1,91 +1,16 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Application from 'expo-application';
-import { Alert, Platform, Text, type AlertButton } from 'react-native';
+import { Alert, Platform, type AlertButton } from 'react-native';
 
 import { dateText } from '#/backend/dateText';
 import { BACKEND_REQUEST_TIMEOUT_MS } from '#/config/timeouts';
-import type {
-  HistoryTabStackParamList,
-  HomeTabsParamList,
-  KorvaneClubStackParamList,
-} from '#/navigation/routes';
+import { navigationRef } from '#/navigation/navigationRef';
 
+import { installFakeBackend, jsonReply } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
-import { renderWithProviders } from '../../../jest/test-utils';
-import { KorvaneClubScreen } from './KorvaneClubScreen';
+import { pressTab, renderScreen } from '../../../jest/test-utils';
 
 type Row = Record<string, unknown>;
-
-/**
- * A small stand-in for the table interface: `eq` and `lt` filters, `order=id.desc`, `limit`,
- * column selection refused for columns the anonymous key may not read, and inserts recorded per
- * table.
- */
-function fakeBackend(tables: Record<string, Row[]>) {
-  const readable: Record<string, string[]> = {
-    Korvane_club: ['id', 'logo_link', 'Platform', 'userPrompt', 'time', 'is_active'],
-  };
-  const inserted: Record<string, Row[]> = {};
-  const refuse = new Set<string>();
-  let beforeRead: ((url: URL) => 'refuse' | void) | undefined;
-  let holdReads: Promise<void> | undefined;
-
-  const json = (status: number, body: unknown) =>
-    new Response(JSON.stringify(body), {
-      status,
-      headers: { 'Content-Type': 'application/json' },
-    });
-
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input instanceof Request ? input.url : input));
-    const table = decodeURIComponent(url.pathname.replace('/rest/v1/', ''));
-    const method = init?.method ?? 'GET';
-    if (refuse.has(`${method} ${table}`) || (method === 'GET' && beforeRead?.(url) === 'refuse')) {
-      return json(500, { code: 'XX000', message: 'refused', details: null, hint: null });
-    }
-    if (method === 'POST') {
-      const body = JSON.parse(String(init?.body)) as Row | Row[];
-      (inserted[table] ??= []).push(...(Array.isArray(body) ? body : [body]));
-      return new Response(null, { status: 201 });
-    }
-    if (holdReads) await holdReads;
-    const columns = (url.searchParams.get('select') ?? '*').split(',').map((c) => c.trim());
-    const allowed = readable[table];
-    if (allowed && columns.some((column) => column === '*' || !allowed.includes(column))) {
-      return json(401, { code: '42501', message: 'permission denied', details: null, hint: null });
-    }
-    let rows = [...(tables[table] ?? [])];
-    for (const [key, value] of url.searchParams) {
-      if (value.startsWith('eq.')) rows = rows.filter((row) => String(row[key]) === value.slice(3));
-      if (value.startsWith('lt.'))
-        rows = rows.filter((row) => Number(row[key]) < Number(value.slice(3)));
-    }
-    if (url.searchParams.get('order') === 'id.desc') {
-      rows.sort((a, b) => Number(b.id) - Number(a.id));
-    }
-    const limit = url.searchParams.get('limit');
-    if (limit !== null) rows = rows.slice(0, Number(limit));
-    return json(
-      200,
-      rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column]]))),
-    );
-  }) as typeof fetch;
-
-  return {
-    inserted,
-    refuse: (what: string) => refuse.add(what),
-    /** Runs as each read arrives, before it is answered; it may have the read refused. */
-    beforeRead: (hook: (url: URL) => 'refuse' | void) => (beforeRead = hook),
-    /** Keeps every read waiting until the returned function is called. */
-    holdReads: () => {
-      let release: () => void = () => undefined;
-      holdReads = new Promise<void>((resolve) => (release = resolve));
-      return release;
-    },
-  };
-}
 
 function clubRow(id: number, overrides: Row = {}): Row {
   return {
@@ -101,34 +26,12 @@ function clubRow(id: number, overrides: Row = {}): Row {
   };
 }
 
-const Tabs = createBottomTabNavigator<HomeTabsParamList>();
-const ClubStack = createStackNavigator<KorvaneClubStackParamList>();
-const HistoryStack = createStackNavigator<HistoryTabStackParamList>();
+const renderGallery = () => renderScreen('KorvaneClub');
 
-/** Stands where the logo creation screen is: shows the parameters it was opened with. */
-function CreateParamsProbe({ route }: StackScreenProps<HistoryTabStackParamList, 'CreateScreen'>) {
-  return <Text testID="create-params">{JSON.stringify(route.params ?? null)}</Text>;
-}
-
-function renderGallery() {
-  return renderWithProviders(
-    <Tabs.Navigator initialRouteName="korvaneClub" screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="History">
-        {() => (
-          <HistoryStack.Navigator screenOptions={{ headerShown: false }}>
-            <HistoryStack.Screen name="CreateScreen" component={CreateParamsProbe} />
-          </HistoryStack.Navigator>
-        )}
-      </Tabs.Screen>
-      <Tabs.Screen name="korvaneClub">
-        {() => (
-          <ClubStack.Navigator screenOptions={{ headerShown: false }}>
-            <ClubStack.Screen name="KorvaneClub" component={KorvaneClubScreen} />
-          </ClubStack.Navigator>
-        )}
-      </Tabs.Screen>
-    </Tabs.Navigator>,
-  );
+/** The logo creation screen is in front, opened with these parameters. */
+function expectCreateScreenWith(params: object) {
+  expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'CreateScreen', params });
+  expect(screen.getByText("Let's Start with DALL-E")).toBeTruthy();
 }
 
 const cardIds = () =>
@@ -152,11 +55,19 @@ function answerReport(id: number, answer: 'Cancel' | 'Yes') {
   act(() => (buttons as AlertButton[]).find((b) => b.text === answer)?.onPress?.());
 }
 
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('community gallery', () => {
   it('shows only active entries, largest id first whatever their time, and reads no device identity', async () => {
     // Given rows whose times run against their ids, and an inactive row in between.
     const hourAgo = (hours: number) => dateText(new Date(Date.now() - hours * 3_600_000));
-    fakeBackend({
+    installFakeBackend({
       Korvane_club: [
         clubRow(3, { time: hourAgo(30) }),
         clubRow(10, { time: hourAgo(50) }),
@@ -192,7 +103,7 @@ describe('community gallery', () => {
     // The test renderer's grid is shorter than a page, so its end is near as soon as a page is
     // drawn: each page is followed by the next one until the table ends.
     it('reads the newest page first, then each older page after the last entry, to the end of the table', async () => {
-      fakeBackend({ Korvane_club: rowsUpTo(60) });
+      installFakeBackend({ Korvane_club: rowsUpTo(60) });
       renderGallery();
       await waitFor(() => expect(cardIds()).toEqual(newestFirst(60, 1)));
       // The short last page was the end: nothing more is asked for.
@@ -206,17 +117,18 @@ describe('community gallery', () => {
 
     it('neither repeats nor skips an entry when entries are published while scrolling', async () => {
       const rows = rowsUpTo(30);
-      const backend = fakeBackend({ Korvane_club: rows });
-      backend.beforeRead((url) => {
+      const backend = installFakeBackend({ Korvane_club: rows });
+      backend.intercept = ({ url }) => {
         if (isLaterPage(url) && rows.length === 30) rows.push(clubRow(31), clubRow(32));
-      });
+        return undefined;
+      };
       renderGallery();
       await waitFor(() => expect(reads()).toHaveLength(2));
       await waitFor(() => expect(cardIds()).toEqual(newestFirst(30, 1)));
     });
 
     it('asks once more after a full last page and stops at the empty answer', async () => {
-      fakeBackend({ Korvane_club: rowsUpTo(24) });
+      installFakeBackend({ Korvane_club: rowsUpTo(24) });
       renderGallery();
       await waitFor(() => expect(reads()).toHaveLength(2));
       await act(async () => fireEvent(screen.getByTestId('club-grid'), 'endReached'));
@@ -225,9 +137,10 @@ describe('community gallery', () => {
     });
 
     it('keeps the list when a later page fails, and asks again as the end nears again', async () => {
-      const backend = fakeBackend({ Korvane_club: rowsUpTo(30) });
+      const backend = installFakeBackend({ Korvane_club: rowsUpTo(30) });
       let refused = 0;
-      backend.beforeRead((url) => (isLaterPage(url) && refused++ === 0 ? 'refuse' : undefined));
+      backend.intercept = ({ url }) =>
+        isLaterPage(url) && refused++ === 0 ? jsonReply(500, { message: 'refused' }) : undefined;
       const { store } = renderGallery();
       expect(await screen.findByText('Something went Wrong')).toBeTruthy();
       expect(cardIds()).toEqual(newestFirst(30, 7));
@@ -247,7 +160,7 @@ describe('community gallery', () => {
     ['constructor', 'Created from:'],
     [null, 'Created from:'],
   ])('labels the platform %p as %p', async (platform, line) => {
-    fakeBackend({ Korvane_club: [clubRow(1, { Platform: platform })] });
+    installFakeBackend({ Korvane_club: [clubRow(1, { Platform: platform })] });
     renderGallery();
     const card = await screen.findByTestId('club-card-1');
     expect(within(card).getByText(line)).toBeTruthy();
@@ -258,14 +171,14 @@ describe('community gallery', () => {
     ['unreadable', 'yesterday-ish', null],
     ['missing', null, null],
   ])('gives an entry whose time is %s its age line', async (_label, time, age) => {
-    fakeBackend({ Korvane_club: [clubRow(1, { time })] });
+    installFakeBackend({ Korvane_club: [clubRow(1, { time })] });
     renderGallery();
     const card = await screen.findByTestId('club-card-1');
     expect(within(card).queryByText(/ago$|^in /)?.props.children ?? null).toBe(age);
   });
 
   it('leaves the grid blank with no message when there are no active entries', async () => {
-    fakeBackend({ Korvane_club: [clubRow(1, { is_active: false })] });
+    installFakeBackend({ Korvane_club: [clubRow(1, { is_active: false })] });
     const { store } = renderGallery();
     await act(async () => undefined);
     expect(store.getState().app.isLoading).toBe(false);
@@ -276,12 +189,12 @@ describe('community gallery', () => {
   it.each([
     [
       'an error answer',
-      () => fakeBackend({ Korvane_club: [clubRow(1)] }).refuse('GET Korvane_club'),
+      () => installFakeBackend({ Korvane_club: [clubRow(1)] }).failing.set('Korvane_club', 500),
     ],
     [
       'a failed request',
       () => {
-        global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+        installFakeBackend({ Korvane_club: [clubRow(1)] }).offline = true;
       },
     ],
   ])('after %s lowers the overlay and shows the error message', async (_label, arrange) => {
@@ -293,57 +206,53 @@ describe('community gallery', () => {
   });
 
   it('keeps the overlay up while the entries load', async () => {
-    const backend = fakeBackend({ Korvane_club: [clubRow(1)] });
-    const release = backend.holdReads();
+    installFakeBackend({ Korvane_club: [clubRow(1)] });
+    const held = holdRequests((url) => url.pathname === '/rest/v1/Korvane_club');
     const { store } = renderGallery();
-    await act(async () => undefined);
+    await waitFor(() => expect(held.count()).toBe(1));
     expect(store.getState().app.isLoading).toBe(true);
-    await act(async () => release());
+    await act(async () => held.release());
     expect(await screen.findByTestId('club-card-1')).toBeTruthy();
     expect(store.getState().app.isLoading).toBe(false);
   });
 
   it('gives up on a read that never answers: overlay down, message, and the tabs answer', async () => {
-    jest.useFakeTimers();
-    try {
-      fakeBackend({ Korvane_club: [clubRow(1)] });
-      const held = holdRequests((url) => url.pathname === '/rest/v1/Korvane_club');
-      const { store } = renderGallery();
-      await waitFor(() => expect(held.count()).toBe(1));
-      await act(() => jest.advanceTimersByTimeAsync(BACKEND_REQUEST_TIMEOUT_MS - 100));
-      expect(store.getState().app.isLoading).toBe(true);
+    installFakeBackend({ Korvane_club: [clubRow(1)] });
+    const held = holdRequests((url) => url.pathname === '/rest/v1/Korvane_club');
+    const { store } = renderGallery();
+    await waitFor(() => expect(held.count()).toBe(1));
+    await act(() => jest.advanceTimersByTimeAsync(BACKEND_REQUEST_TIMEOUT_MS - 100));
+    expect(store.getState().app.isLoading).toBe(true);
 
-      await act(() => jest.advanceTimersByTimeAsync(100));
-      expect(store.getState().app.isLoading).toBe(false);
-      expect(screen.getByText('Something went Wrong')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: /History/ }));
-      expect(await screen.findByTestId('create-params')).toBeTruthy();
-    } finally {
-      jest.useRealTimers();
-    }
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(store.getState().app.isLoading).toBe(false);
+    expect(screen.getByText('Something went Wrong')).toBeTruthy();
+    pressTab('History');
+    expect(await screen.findByText("Let's Start with DALL-E")).toBeTruthy();
   });
 
   it('draws an entry whose every shown column is null, and hands over an empty prompt', async () => {
-    fakeBackend({
+    installFakeBackend({
       Korvane_club: [clubRow(1, { logo_link: null, Platform: null, userPrompt: null, time: null })],
     });
     renderGallery();
     fireEvent.press(await screen.findByTestId('club-copy-1'));
-    const params = await screen.findByTestId('create-params');
-    expect(JSON.parse(params.props.children)).toEqual({ prompt: '' });
+    await screen.findByText("Let's Start with DALL-E");
+    expectCreateScreenWith({ prompt: '' });
   });
 
   it('hands exactly the entry prompt to the logo creation screen', async () => {
     const prompt = '  A "fox" & hound\nlogo, 100% vector  ';
-    fakeBackend({ Korvane_club: [clubRow(2), clubRow(1, { userPrompt: prompt })] });
+    installFakeBackend({ Korvane_club: [clubRow(2), clubRow(1, { userPrompt: prompt })] });
     renderGallery();
     fireEvent.press(await screen.findByTestId('club-copy-1'));
-    const params = await screen.findByTestId('create-params');
-    expect(JSON.parse(params.props.children)).toEqual({ prompt });
+    await screen.findByText("Let's Start with DALL-E");
+    expectCreateScreenWith({ prompt });
+    expect(screen.getByTestId('prompt-input').props.value).toBe(prompt);
   });
 
   it('offers no report on iOS', async () => {
-    fakeBackend({ Korvane_club: [clubRow(1), clubRow(2)] });
+    installFakeBackend({ Korvane_club: [clubRow(1), clubRow(2)] });
     renderGallery();
     await screen.findByTestId('club-card-1');
     expect(screen.queryAllByTestId(/^club-report-/)).toHaveLength(0);
@@ -357,15 +266,16 @@ describe('community gallery', () => {
     });
 
     it('records a report for "Yes" and confirms it, leaving the entry in the grid', async () => {
-      const backend = fakeBackend({ Korvane_club: [clubRow(4), clubRow(9)] });
+      const backend = installFakeBackend({ Korvane_club: [clubRow(4), clubRow(9)] });
       renderGallery();
       await screen.findByTestId('club-card-4');
       answerReport(4, 'Yes');
       expect(await screen.findByText('Successfully submitted your report.')).toBeTruthy();
 
-      const [report, ...others] = backend.inserted.Korvane_club_reports ?? [];
+      const [report, ...others] = backend.tables.Korvane_club_reports ?? [];
       expect(others).toHaveLength(0);
       expect(report).toEqual({
+        id: 1,
         device_id: 'android-device-7',
         club_id: 4,
         time: expect.stringMatching(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}$/),
@@ -379,8 +289,8 @@ describe('community gallery', () => {
     });
 
     it('shows the error message when the report cannot be recorded', async () => {
-      const backend = fakeBackend({ Korvane_club: [clubRow(4)] });
-      backend.refuse('POST Korvane_club_reports');
+      const backend = installFakeBackend({ Korvane_club: [clubRow(4)] });
+      backend.failing.set('Korvane_club_reports', 500);
       renderGallery();
       await screen.findByTestId('club-card-4');
       answerReport(4, 'Yes');
@@ -389,12 +299,12 @@ describe('community gallery', () => {
     });
 
     it('sends nothing for "Cancel"', async () => {
-      const backend = fakeBackend({ Korvane_club: [clubRow(4)] });
+      const backend = installFakeBackend({ Korvane_club: [clubRow(4)] });
       renderGallery();
       await screen.findByTestId('club-card-4');
       answerReport(4, 'Cancel');
       await act(async () => undefined);
-      expect(backend.inserted.Korvane_club_reports).toBeUndefined();
+      expect(backend.requestsTo('Korvane_club_reports')).toEqual([]);
       expect(screen.queryByRole('alert')).toBeNull();
     });
   });

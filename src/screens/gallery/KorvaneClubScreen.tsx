@@ -4,18 +4,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { toastShow } from '#/app/toastShow';
 import { rowText } from '#/backend/rowText';
+import type { ShownClubEntry } from '#/backend/tables';
 import type { KorvaneClubStackParamList, TabScreenProps } from '#/navigation/routes';
 import { showAlert } from '#/platform/alert';
+import { toastShow } from '#/platform/toast';
 import { lowerLoader, raiseLoader } from '#/store/appSlice';
 import type { AppDispatch } from '#/store/createStore';
 import { useAppDispatch } from '#/store/hooks';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { backGroundLowWhiteColor } from '#/ui/palette';
 
 import { ClubCard } from './ClubCard';
-import type { ClubRow } from './clubEntry';
 import { CLUB_PAGE_SIZE, readClubPage } from './readClubPage';
 import { reportClubEntry } from './reportClubEntry';
 
@@ -29,7 +30,7 @@ const LOAD_FAILED = 'Something went Wrong';
  */
 async function getClubLogos(
   dispatch: AppDispatch,
-  apply: (rows: ClubRow[]) => void,
+  apply: (rows: ShownClubEntry[]) => void,
 ): Promise<void> {
   dispatch(raiseLoader());
   try {
@@ -47,13 +48,13 @@ async function getClubLogos(
 }
 
 /** The list with a later page added; rows the list already reaches past are never repeated. */
-function withOlderPage(list: ClubRow[], page: ClubRow[]): ClubRow[] {
+function withOlderPage(list: ShownClubEntry[], page: ShownClubEntry[]): ShownClubEntry[] {
   const last = list[list.length - 1];
   const older = last ? page.filter((row) => row.id < last.id) : page;
   return older.length ? [...list, ...older] : list;
 }
 
-function confirmReport(entry: ClubRow): void {
+function confirmReport(entry: ShownClubEntry): void {
   showAlert(
     'Report/Flag',
     'Are you sure you want to report this Design?',
@@ -73,7 +74,7 @@ function confirmReport(entry: ClubRow): void {
   );
 }
 
-const keyOf = (entry: ClubRow) => String(entry.id);
+const keyOf = (entry: ShownClubEntry) => String(entry.id);
 
 /** How near the end, in screen heights, the next page is asked for: it lands before it is seen. */
 const NEXT_PAGE_AHEAD = 2;
@@ -81,23 +82,19 @@ const NEXT_PAGE_AHEAD = 2;
 export function KorvaneClubScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const tabBarHeight = useBottomTabBarHeight();
-  const [entries, setEntries] = useState<ClubRow[]>([]);
-  const paging = useRef({ open: true, loading: false, atEnd: false, wanted: false });
+  const [entries, setEntries] = useState<ShownClubEntry[]>([]);
+  const isMounted = useIsMounted();
+  const paging = useRef({ loading: false, atEnd: false, wanted: false });
   // Reporting is offered on Android and in the browser build, not on iOS.
   const canReport = Platform.OS !== 'ios';
 
   useEffect(() => {
-    const state = paging.current;
-    state.open = true;
     void getClubLogos(dispatch, (rows) => {
-      if (!state.open) return;
-      state.atEnd = rows.length < CLUB_PAGE_SIZE;
+      if (!isMounted()) return;
+      paging.current.atEnd = rows.length < CLUB_PAGE_SIZE;
       setEntries(rows);
     });
-    return () => {
-      state.open = false;
-    };
-  }, [dispatch]);
+  }, [dispatch, isMounted]);
 
   const loadNextPage = useCallback(() => {
     const state = paging.current;
@@ -113,7 +110,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
     state.wanted = false;
     void readClubPage(last.id).then(({ data, error }) => {
       state.loading = false;
-      if (!state.open) return;
+      if (!isMounted()) return;
       // The list stays as it is; nearing its end again asks for the page once more.
       if (error) {
         toastShow('error', LOAD_FAILED);
@@ -122,14 +119,14 @@ export function KorvaneClubScreen({ navigation }: Props) {
       state.atEnd = data.length < CLUB_PAGE_SIZE;
       setEntries((list) => withOlderPage(list, data));
     });
-  }, [entries]);
+  }, [entries, isMounted]);
 
   useEffect(() => {
     if (paging.current.wanted && !paging.current.loading) loadNextPage();
   }, [loadNextPage]);
 
   const copyPrompt = useCallback(
-    (entry: ClubRow) => {
+    (entry: ShownClubEntry) => {
       navigation.navigate('History', {
         screen: 'CreateScreen',
         params: { prompt: rowText(entry.userPrompt) },
@@ -138,7 +135,7 @@ export function KorvaneClubScreen({ navigation }: Props) {
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<ClubRow>>(
+  const renderItem = useCallback<ListRenderItem<ShownClubEntry>>(
     ({ item }) => (
       <ClubCard entry={item} onCopy={copyPrompt} onReport={canReport ? confirmReport : undefined} />
     ),

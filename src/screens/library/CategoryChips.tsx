@@ -29,6 +29,7 @@ export function CategoryChips<T extends Chip>({
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.strip}
+      accessibilityRole="tablist"
     >
       {categories.map((item) => {
         const label = rowText(item.category);
@@ -36,7 +37,7 @@ export function CategoryChips<T extends Chip>({
         return (
           <Pressable
             key={item.id}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             aria-selected={highlighted}
             onPress={() => onPress(item)}
             style={[styles.chip, highlighted && styles.chipHighlighted]}

@@ -1,24 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { requestPermission } from '@react-native-firebase/messaging';
-import { createStackNavigator } from '@react-navigation/stack';
 import * as Application from 'expo-application';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import * as versionCheck from 'react-native-version-check';
 
-import { Loader } from '#/app/Loader';
 import { BACKEND_REQUEST_TIMEOUT_MS } from '#/config/timeouts';
-import { HomeTabs } from '#/navigation/HomeTabs';
 import { navigationRef } from '#/navigation/navigationRef';
-import type { RootStackParamList } from '#/navigation/routes';
 import { getUniqueId } from '#/platform/device';
-import { BlackListedScreen } from '#/screens/startup/BlackListedScreen';
-import { UpdateAppScreen } from '#/screens/startup/UpdateAppScreen';
 import { KEY_DISPLAY_FLYER_INFO, KEY_DISPLAY_KR_CLUB_INFO } from '#/storage/keys';
 
+import { installFakeBackend } from '../../../jest/fakeBackend';
 import { holdRequests } from '../../../jest/heldRequests';
-import { pressTab, renderWithProviders } from '../../../jest/test-utils';
+import { advance, pressTab, renderScreen } from '../../../jest/test-utils';
 
 // The library is replaced by its mock in __mocks__, through which a test sets the store's answer.
 const { setStoreAnswer } =
@@ -26,52 +21,21 @@ const { setStoreAnswer } =
 
 type Row = Record<string, unknown>;
 
+const tableOf = (url: URL) => decodeURIComponent(url.pathname.replace('/rest/v1/', ''));
+
 /**
- * The table interface as the backend speaks it, over rows held by the test: `col=eq.v` filters,
- * `order=id.desc`, an error body for a failing table, and answers a test may hold back to
- * release them in an order of its choosing.
+ * The shared backend over the library's rows, whose reads of the tables in `holding` wait until
+ * the test releases them, in an order of its choosing.
  */
 function fakeBackend(tables: Record<string, Row[]>) {
-  const state = {
-    failing: new Set<string>(),
-    holding: new Set<string>(),
-    held: [] as { table: string; query: URLSearchParams; release: () => void }[],
-    reads: [] as { table: string; query: URLSearchParams }[],
-  };
-
-  const answer = (body: unknown, status = 200) =>
-    new Response(JSON.stringify(body), {
-      status,
-      headers: { 'Content-Type': 'application/json' },
-    });
-
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const table = /^\/rest\/v1\/(.+)$/.exec(url.pathname)?.[1];
-    if (!table) return answer({ message: 'not found' }, 404);
-    const name = decodeURIComponent(table);
-    state.reads.push({ table: name, query: url.searchParams });
-    if (state.holding.has(name)) {
-      await new Promise<void>((release) =>
-        state.held.push({ table: name, query: url.searchParams, release }),
-      );
-    }
-    if (state.failing.has(name)) {
-      return answer({ code: 'PGRST000', message: 'down', details: null, hint: null }, 503);
-    }
-    let rows = tables[name] ?? [];
-    for (const [column, condition] of url.searchParams) {
-      if (column === 'select' || column === 'order') continue;
-      const wanted = condition.replace(/^eq\./, '');
-      rows = rows.filter((row) => String(row[column]) === wanted);
-    }
-    if (url.searchParams.get('order') === 'id.desc') {
-      rows = [...rows].sort((a, b) => Number(b.id) - Number(a.id));
-    }
-    return answer(rows);
-  }) as typeof fetch;
-
-  return state;
+  const backend = installFakeBackend(tables);
+  const holding = new Set<string>();
+  const { held } = holdRequests((url) => holding.has(tableOf(url)));
+  const reads = () =>
+    backend.requests
+      .filter((request) => request.url.pathname.startsWith('/rest/v1/'))
+      .map((request) => ({ table: tableOf(request.url), query: request.url.searchParams }));
+  return Object.assign(backend, { holding, held, reads });
 }
 
 const ANIMALS = { id: 7, category: 'Animals' };
@@ -100,22 +64,6 @@ const library = (): Record<string, Row[]> & { prompts: Row[] } => ({
   ],
 });
 
-const Root = createStackNavigator<RootStackParamList>();
-
-/** The tab bar inside a root stack holding the gate screens, with the app's loading overlay. */
-function LibraryApp() {
-  return (
-    <>
-      <Root.Navigator screenOptions={{ headerShown: false }}>
-        <Root.Screen name="HomeTabs" component={HomeTabs} />
-        <Root.Screen name="BlackListedScreen" component={BlackListedScreen} />
-        <Root.Screen name="UpdateAppScreen" component={UpdateAppScreen} />
-      </Root.Navigator>
-      <Loader />
-    </>
-  );
-}
-
 async function seenFlags() {
   await AsyncStorage.setItem(KEY_DISPLAY_KR_CLUB_INFO, 'true');
   await AsyncStorage.setItem(KEY_DISPLAY_FLYER_INFO, 'true');
@@ -124,7 +72,7 @@ async function seenFlags() {
 /** Opens the library and waits until the first logo category is shown. */
 async function openLibrary(tables = library()) {
   const backend = fakeBackend(tables);
-  const utils = renderWithProviders(<LibraryApp />);
+  const utils = renderScreen('ChatTabScreen');
   await screen.findByText('Prompt Library');
   return { backend, ...utils };
 }
@@ -142,8 +90,6 @@ const showFlyers = () => fireEvent.press(screen.getByText('Flyers Design'));
 const showLogos = () => fireEvent.press(screen.getByText('Logo Design'));
 
 const loaderShown = () => screen.queryByText('Loading...') !== null;
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -212,7 +158,7 @@ describe('prompt library', () => {
       if (blocked) tables.black_listed = [{ id: 1, uuid: await getUniqueId(), is_active: true }];
       if (outdated) setStoreAnswer({ isNeeded: true, storeUrl: 'https://store.test/app' });
       fakeBackend(tables);
-      renderWithProviders(<LibraryApp />);
+      renderScreen('ChatTabScreen');
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(gate));
       // Nothing to go back to: the tabs are gone.
       expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([gate]);
@@ -225,11 +171,11 @@ describe('prompt library', () => {
       const tables = library();
       tables.black_listed = [{ id: 1, uuid: await getUniqueId(), is_active: false }];
       const backend = fakeBackend(tables);
-      if (failing) backend.failing.add('black_listed');
-      renderWithProviders(<LibraryApp />);
+      if (failing) backend.failing.set('black_listed', 503);
+      renderScreen('ChatTabScreen');
       await screen.findByTestId('use-prompt-12');
       await waitFor(() =>
-        expect(backend.reads.some((read) => read.table === 'black_listed')).toBe(true),
+        expect(backend.reads().some((read) => read.table === 'black_listed')).toBe(true),
       );
       // Give a reset, were one coming, the time to happen.
       await advance(50);
@@ -281,7 +227,7 @@ describe('prompt library', () => {
       tables.prompts_category = [];
       tables.KR_Flyer_categories = [];
       const { backend, store } = await openLibrary(tables);
-      await waitFor(() => expect(backend.reads).toHaveLength(3)); // two categories, one block
+      await waitFor(() => expect(backend.reads()).toHaveLength(3)); // two categories, one block
       expect(screen.queryAllByTestId(/^logo-chip-/)).toEqual([]);
       expect(store.getState().app.isLoading).toBe(false);
       showFlyers();
@@ -423,7 +369,7 @@ describe('prompt library', () => {
       showFlyers();
       fireEvent.press(screen.getByTestId('flyer-chip-2'));
       await screen.findByText('Summer sale');
-      const readsBefore = backend.reads.length;
+      const readsBefore = backend.reads().length;
 
       showLogos();
       expect(screen.getByTestId('logo-chip-2')).toBeSelected();
@@ -432,7 +378,7 @@ describe('prompt library', () => {
       showFlyers();
       expect(screen.getByTestId('flyer-chip-2')).toBeSelected();
       expect(flyerRowIds()).toEqual(['3']);
-      expect(backend.reads).toHaveLength(readsBefore);
+      expect(backend.reads()).toHaveLength(readsBefore);
     });
 
     it.each([
@@ -485,8 +431,8 @@ describe('prompt library', () => {
       async (_label, table, chipPrefix, section) => {
         const show = jest.spyOn(Toast, 'show');
         const backend = fakeBackend(library());
-        backend.failing.add(table);
-        const { store } = renderWithProviders(<LibraryApp />);
+        backend.failing.set(table, 503);
+        const { store } = renderScreen('ChatTabScreen');
         expect(await screen.findByText('Something went wrong.')).toBeTruthy();
         fireEvent.press(screen.getByText(section));
         expect(screen.queryAllByTestId(new RegExp(`^${chipPrefix}-`))).toEqual([]);
@@ -498,8 +444,8 @@ describe('prompt library', () => {
     it('shows "Something went wrong" when logo prompts fail, hides the overlay, and retries on a tap', async () => {
       const show = jest.spyOn(Toast, 'show');
       const backend = fakeBackend(library());
-      backend.failing.add('prompts');
-      const { store } = renderWithProviders(<LibraryApp />);
+      backend.failing.set('prompts', 503);
+      const { store } = renderScreen('ChatTabScreen');
       expect(await screen.findByText('Something went wrong')).toBeTruthy();
       await waitFor(() => expect(store.getState().app.isLoading).toBe(false));
       expect(show).toHaveBeenCalledTimes(1);
@@ -515,8 +461,8 @@ describe('prompt library', () => {
     it('shows "Something went wrong" when flyer prompts fail and keeps the chip highlighted', async () => {
       const show = jest.spyOn(Toast, 'show');
       const backend = fakeBackend(library());
-      backend.failing.add('KR_Flyer_prompts');
-      renderWithProviders(<LibraryApp />);
+      backend.failing.set('KR_Flyer_prompts', 503);
+      renderScreen('ChatTabScreen');
       expect(await screen.findByText('Something went wrong')).toBeTruthy();
       expect(show).toHaveBeenCalledTimes(1);
       showFlyers();

@@ -1,27 +1,27 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
-import { queryBlockedDevice } from '#/backend/blockedDevice';
+import { gateBlockedDevice } from '#/backend/blockedDevice';
+import { forceUpdate } from '#/backend/forceUpdate';
 import { rowText } from '#/backend/rowText';
 import { selectRows } from '#/backend/supabase';
 import { TAB_FLYER_MAKER, TAB_KORVANE } from '#/config/constants';
-import { resetTo } from '#/navigation/navigationRef';
 import type { ChatStackParamList, TabScreenProps } from '#/navigation/routes';
 import { requestNotificationPermission } from '#/platform/push';
-import { forceUpdate } from '#/screens/startup/forceUpdate';
-import { withLoader } from '#/store/appSlice';
-import { useAppDispatch } from '#/store/hooks';
+import { toastShow } from '#/platform/toast';
 import { KEY_DISPLAY_FLYER_INFO, KEY_DISPLAY_KR_CLUB_INFO } from '#/storage/keys';
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
+import { withLoader } from '#/store/appSlice';
+import { useAppDispatch } from '#/store/hooks';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { useDelayedIntro } from '#/ui/hooks/useDelayedIntro';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { black, colorGray, primaryColor, whiteColor } from '#/ui/palette';
-import { useDelayedIntro } from '#/ui/useDelayedIntro';
 
 import { CategoryChips } from './CategoryChips';
 import { FlyerIntroDialog } from './FlyerIntroDialog';
 import { FlyerPromptRow } from './FlyerPromptRow';
-import { KrClubSheet, type KrClubSheetHandle } from './KrClubSheet';
+import { KrClubSheet } from './KrClubSheet';
 import { PromptGridCell } from './PromptGridCell';
 import type { FlyerCategory, FlyerPrompt, Prompt, PromptCategory } from './promptRecords';
 
@@ -54,8 +54,7 @@ export function ChatTabScreen({ navigation }: Props) {
   const flyerIntro = useDelayedIntro(FLYER_INTRO_DELAY_MS, flyerIntroIsDue);
   const krClub = useDelayedIntro(KR_CLUB_DELAY_MS, krClubIsDue);
 
-  const sheetRef = useRef<KrClubSheetHandle | null>(null);
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   // Loads of one section can overlap on quick taps; only the newest one may fill the list.
   const logoLoad = useRef(0);
   const flyerLoad = useRef(0);
@@ -68,7 +67,7 @@ export function ChatTabScreen({ navigation }: Props) {
       const { data, error } = await withLoader(dispatch, () =>
         selectRows<Prompt>('prompts', [['category_id', id]], { orderByIdDesc: true }),
       );
-      if (mounted.current && load === logoLoad.current) {
+      if (isMounted() && load === logoLoad.current) {
         if (error) {
           toastShow('error', 'Something went wrong');
         } else {
@@ -77,28 +76,29 @@ export function ChatTabScreen({ navigation }: Props) {
         }
       }
     },
-    [dispatch],
+    [dispatch, isMounted],
   );
 
-  const getCategoryFlyerPromptsById = useCallback(async (id: FlyerCategory['id']) => {
-    const load = ++flyerLoad.current;
-    setFlyerPrompts([]);
-    const { data, error } = await selectRows<FlyerPrompt>('KR_Flyer_prompts', [['cate_id', id]], {
-      orderByIdDesc: true,
-    });
-    if (!mounted.current || load !== flyerLoad.current) return;
-    if (error) toastShow('error', 'Something went wrong');
-    else setFlyerPrompts(data);
-  }, []);
+  const getCategoryFlyerPromptsById = useCallback(
+    async (id: FlyerCategory['id']) => {
+      const load = ++flyerLoad.current;
+      setFlyerPrompts([]);
+      const { data, error } = await selectRows<FlyerPrompt>('KR_Flyer_prompts', [['cate_id', id]], {
+        orderByIdDesc: true,
+      });
+      if (!isMounted() || load !== flyerLoad.current) return;
+      if (error) toastShow('error', 'Something went wrong');
+      else setFlyerPrompts(data);
+    },
+    [isMounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
-
     const getFlyerMakerCategories = async () => {
       const { data, error } = await selectRows<FlyerCategory>('KR_Flyer_categories', [
         ['is_active', true],
       ]);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (error) {
         toastShow('error', 'Something went wrong.');
         return;
@@ -113,7 +113,7 @@ export function ChatTabScreen({ navigation }: Props) {
 
     const getCategories = async () => {
       const { data, error } = await selectRows<PromptCategory>('prompts_category');
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (error) {
         toastShow('error', 'Something went wrong.');
         return;
@@ -125,38 +125,15 @@ export function ChatTabScreen({ navigation }: Props) {
       void getCategoryPromptsById(first.id);
     };
 
-    const getBlackListedDevices = async () => {
-      // A gate, not a piece of this screen: it applies even if the user has moved on meanwhile.
-      if ((await queryBlockedDevice()) === 'blocked') resetTo('BlackListedScreen');
-    };
-
     void getFlyerMakerCategories();
     void getCategories();
     if (Platform.OS === 'ios') void requestNotificationPermission();
-    void getBlackListedDevices();
+    void gateBlockedDevice();
     void forceUpdate();
-
-    return () => {
-      mounted.current = false;
-    };
-  }, [getCategoryPromptsById, getCategoryFlyerPromptsById]);
-
-  // The sheet is driven through its handle; it follows whether it is due and in front.
-  const krClubVisible = krClub.visible;
-  const krClubOpen = useRef(false);
-  useEffect(() => {
-    const wasOpen = krClubOpen.current;
-    krClubOpen.current = krClubVisible;
-    if (krClubVisible) sheetRef.current?.open();
-    // Closing a sheet that is not open would run a closing animation that cancels a later open.
-    else if (wasOpen) sheetRef.current?.close();
-  }, [krClubVisible]);
+  }, [getCategoryPromptsById, getCategoryFlyerPromptsById, isMounted]);
 
   const hideKrClub = krClub.hide;
   const onKrClubClosed = useCallback(() => {
-    // Taken down because another screen came in front: not seen, so it comes back later.
-    if (!krClubOpen.current) return;
-    krClubOpen.current = false;
     hideKrClub();
     void storeValueAsync(true, KEY_DISPLAY_KR_CLUB_INFO);
   }, [hideKrClub]);
@@ -184,17 +161,17 @@ export function ChatTabScreen({ navigation }: Props) {
 
   const closeFlyerIntro = async () => {
     await storeValueAsync(true, KEY_DISPLAY_FLYER_INFO);
-    if (mounted.current) flyerIntro.hide();
+    if (isMounted()) flyerIntro.hide();
   };
 
   const tryFlyerMaker = async () => {
     await storeValueAsync(true, KEY_DISPLAY_FLYER_INFO);
     // Leaving the tab closes the screen, and the dialog with it.
-    if (mounted.current) openFlyerMaker('');
+    if (isMounted()) openFlyerMaker('');
   };
 
   const renderTabs = () => (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist">
       {(
         [
           [TAB_KORVANE, 'Logo Design', styles.tabLeft],
@@ -271,11 +248,11 @@ export function ChatTabScreen({ navigation }: Props) {
           />
         </View>
       )}
-      <KrClubSheet sheetRef={sheetRef} onClose={onKrClubClosed} />
+      <KrClubSheet visible={krClub.visible} onClose={onKrClubClosed} />
       <FlyerIntroDialog
         visible={flyerIntro.visible}
-        onClose={closeFlyerIntro}
-        onTryNow={tryFlyerMaker}
+        onClose={() => void closeFlyerIntro()}
+        onTryNow={() => void tryFlyerMaker()}
       />
     </View>
   );

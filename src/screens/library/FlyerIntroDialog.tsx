@@ -1,9 +1,11 @@
-import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { CloseButton } from '#/ui/CloseButton';
 import { CustomButton } from '#/ui/CustomButton';
+import { Dialog } from '#/ui/Dialog';
 import { black, primaryColor, whiteColor } from '#/ui/palette';
 
+const FLYER_INTRO_TITLE = 'Introducing AI Flyer Maker';
 const FLYER_INTRO_TEXT =
   'AI Flyer Maker saves you time and enhances your creativity. Elevate your marketing and promotional materials with ease. Try AI Flyer Maker today and experience the future of design!';
 
@@ -13,33 +15,28 @@ type Props = { visible: boolean; onClose: () => void; onTryNow: () => void };
 export function FlyerIntroDialog({ visible, onClose, onTryNow }: Props) {
   const { width } = useWindowDimensions();
   return (
-    <Modal transparent animationType="fade" visible={visible} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { width: width - 50 }]} accessibilityViewIsModal>
-          <CloseButton onPress={onClose} style={styles.close} testID="flyer-intro-close" />
-          <Text style={styles.title} accessibilityRole="header">
-            Introducing AI Flyer Maker
-          </Text>
-          <Text style={styles.text}>{FLYER_INTRO_TEXT}</Text>
-          <CustomButton
-            btnString="Try Now"
-            onClick={onTryNow}
-            btnStyle={styles.button}
-            titleStyle={styles.buttonTitle}
-          />
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      visible={visible}
+      label={FLYER_INTRO_TITLE}
+      onRequestClose={onClose}
+      panelStyle={[styles.card, { width: width - 50 }]}
+    >
+      <CloseButton onPress={onClose} style={styles.close} testID="flyer-intro-close" />
+      <Text style={styles.title} accessibilityRole="header">
+        {FLYER_INTRO_TITLE}
+      </Text>
+      <Text style={styles.text}>{FLYER_INTRO_TEXT}</Text>
+      <CustomButton
+        btnString="Try Now"
+        onClick={onTryNow}
+        btnStyle={styles.button}
+        titleStyle={styles.buttonTitle}
+      />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     height: 330,
     backgroundColor: whiteColor,

@@ -35,6 +35,7 @@ export function FlyerPromptRow({ item, onForward }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Use ${title}`}
+        accessibilityHint="Opens flyer creation with this prompt"
         hitSlop={10}
         onPress={() => onForward(item)}
         testID={`flyer-forward-${item.id}`}

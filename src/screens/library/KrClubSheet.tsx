@@ -1,55 +1,49 @@
-import type { ComponentRef, RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import RBSheet from 'react-native-raw-bottom-sheet';
 
 import { CustomButton } from '#/ui/CustomButton';
 import { black, primaryColor } from '#/ui/palette';
+import { Sheet } from '#/ui/Sheet';
 
+const KR_CLUB_TITLE = 'Introducing KR Club';
 const KR_CLUB_TEXT =
   'We are introduced Korvane Club where you can find the creative designed logo which are created by other users.';
 
-export type KrClubSheetHandle = ComponentRef<typeof RBSheet>;
-
 type Props = {
-  sheetRef: RefObject<KrClubSheetHandle | null>;
-  /** Called once the sheet has gone, however it was closed. */
+  visible: boolean;
+  /** The person closed the sheet: its button, dragging it down or tapping beside it. */
   onClose: () => void;
 };
 
 /** The one-time introduction of the community gallery; dragged down or its button closes it. */
-export function KrClubSheet({ sheetRef, onClose }: Props) {
+export function KrClubSheet({ visible, onClose }: Props) {
   return (
-    <RBSheet
-      ref={sheetRef}
-      onClose={onClose}
+    <Sheet
+      visible={visible}
+      label={KR_CLUB_TITLE}
+      onDismiss={onClose}
       height={300}
-      draggable
-      customStyles={{
-        container: styles.container,
-        draggableIcon: styles.handle,
-        wrapper: styles.wrapper,
-      }}
+      containerStyle={styles.container}
+      wrapperStyle={styles.wrapper}
     >
       <View style={styles.body}>
         <Text style={styles.title} accessibilityRole="header">
-          Introducing KR Club
+          {KR_CLUB_TITLE}
         </Text>
         <Text style={styles.text}>{KR_CLUB_TEXT}</Text>
         <CustomButton
           btnString="Join KR Club Now"
-          onClick={() => sheetRef.current?.close()}
+          onClick={onClose}
           btnStyle={styles.button}
           titleStyle={styles.buttonTitle}
         />
       </View>
-    </RBSheet>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   wrapper: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   container: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  handle: { backgroundColor: primaryColor },
   body: { flex: 1, paddingHorizontal: 20, paddingBottom: 20, justifyContent: 'space-around' },
   title: { fontWeight: 'bold', color: primaryColor, fontSize: 22, textAlign: 'center' },
   text: { color: black, fontSize: 16, textAlign: 'center', lineHeight: 22 },

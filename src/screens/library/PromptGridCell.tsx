@@ -3,6 +3,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { rowText } from '#/backend/rowText';
 import { CustomButton } from '#/ui/CustomButton';
 import { primaryColor, whiteColor } from '#/ui/palette';
+import { pictureLabel } from '#/ui/promptStart';
+import { selectedButtonState } from '#/ui/selectedButtonState';
 
 import type { Prompt } from './promptRecords';
 
@@ -18,9 +20,10 @@ export function PromptGridCell({ item, selected, onSelect, onUse }: Props) {
   return (
     <View style={[styles.cell, selected && styles.cellSelected]} testID={`prompt-cell-${item.id}`}>
       <Pressable
-        accessibilityRole="imagebutton"
-        accessibilityLabel="Example logo"
-        aria-selected={selected}
+        accessibilityRole="button"
+        accessibilityLabel={pictureLabel('Logo example', item.prompt)}
+        accessibilityHint="Chooses this example and shows its Use Prompt button"
+        {...selectedButtonState(selected)}
         onPress={() => onSelect(item)}
         testID={`prompt-image-${item.id}`}
       >

@@ -1,22 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as Sharing from 'expo-sharing';
-import { Image, Text } from 'react-native';
+import { Image } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type {
-  FlyerMakerStackParamList,
-  HistoryTabStackParamList,
-  HomeTabsParamList,
-  SavedDesignStackParamList,
-} from '#/navigation/routes';
+import { navigationRef } from '#/navigation/navigationRef';
 import { KEY_INFO_ABOUT_SAVED_DESIGNS, KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
 import type { SavedDesign } from '#/storage/savedDesigns';
 
-import { renderWithProviders } from '../../../jest/test-utils';
-import { SaveDesignScreen } from './SaveDesignScreen';
+import { advance, renderScreen } from '../../../jest/test-utils';
 
 // Jest has no layout engine: give the grid the size of a phone screen so it places its cells.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
@@ -39,47 +31,7 @@ async function storeDesigns(list: SavedDesign[]) {
   await AsyncStorage.setItem(KEY_USER_SAVED_DESIGNS, JSON.stringify(JSON.stringify(list)));
 }
 
-const Tabs = createBottomTabNavigator<HomeTabsParamList>();
-const SavedStack = createStackNavigator<SavedDesignStackParamList>();
-const HistoryStack = createStackNavigator<HistoryTabStackParamList>();
-const FlyerStack = createStackNavigator<FlyerMakerStackParamList>();
-
-/** Stands where a creation screen is: names itself and the parameters it was opened with. */
-function OpenedWith({
-  route,
-}: StackScreenProps<HistoryTabStackParamList & FlyerMakerStackParamList>) {
-  return <Text testID="opened">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
-}
-
-function renderSaved() {
-  return renderWithProviders(
-    <Tabs.Navigator initialRouteName="Saved_Design" screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="History">
-        {() => (
-          <HistoryStack.Navigator screenOptions={{ headerShown: false }}>
-            <HistoryStack.Screen name="CreateScreen" component={OpenedWith} />
-          </HistoryStack.Navigator>
-        )}
-      </Tabs.Screen>
-      <Tabs.Screen name="flyerMaker">
-        {() => (
-          <FlyerStack.Navigator screenOptions={{ headerShown: false }}>
-            <FlyerStack.Screen name="AIFlyerMaker" component={OpenedWith} />
-          </FlyerStack.Navigator>
-        )}
-      </Tabs.Screen>
-      <Tabs.Screen name="Saved_Design">
-        {() => (
-          <SavedStack.Navigator screenOptions={{ headerShown: false }}>
-            <SavedStack.Screen name="SaveDesignScreen" component={SaveDesignScreen} />
-          </SavedStack.Navigator>
-        )}
-      </Tabs.Screen>
-    </Tabs.Navigator>,
-  );
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const renderSaved = () => renderScreen('SaveDesignScreen');
 
 /** Opens the screen and lets the restored store let it draw, so its clock starts at once. */
 async function openSaved() {
@@ -100,7 +52,12 @@ function placement(cell: ReactTestInstance): { left: number; top: number } {
   throw new Error('the cell has no placement');
 }
 
-const openedScreen = () => screen.queryByTestId('opened')?.props.children ?? null;
+/** The creation screen in front, with the parameters it was opened with; null on this screen. */
+const openedScreen = () => {
+  const route = navigationRef.getCurrentRoute();
+  if (!route || route.name === 'SaveDesignScreen') return null;
+  return `${route.name} ${JSON.stringify(route.params ?? null)}`;
+};
 const infoDialog = () => screen.queryByText(/^Your creativity matters!/);
 
 beforeEach(() => {
@@ -276,7 +233,8 @@ describe('saved designs', () => {
     await advance(499);
     expect(screen.queryByTestId('saved-design-sheet')).toBeTruthy();
     // The sheet starts closing at 500 ms; its slide-out takes a moment more.
-    await advance(1 + 300);
+    await advance(1);
+    await advance(300);
     expect(screen.queryByTestId('saved-design-sheet')).toBeNull();
   });
 
@@ -288,7 +246,8 @@ describe('saved designs', () => {
     fireEvent.press(screen.getByTestId('saved-design-0'));
     await advance(750);
     fireEvent.press(screen.getByText('Share Design'));
-    await advance(1000);
+    await advance(500);
+    await advance(500);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByTestId('saved-design-sheet')).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,12 +10,14 @@ import { KEY_INFO_ABOUT_SAVED_DESIGNS } from '#/storage/keys';
 import { readSavedDesigns, shownDesigns, type ShownDesign } from '#/storage/savedDesigns';
 import { getStoredValAsync, storeValueAsync } from '#/storage/storage';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { useDelayedIntro } from '#/ui/hooks/useDelayedIntro';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
+import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
 import { backGroundLowWhiteColor } from '#/ui/palette';
-import { useDelayedIntro } from '#/ui/useDelayedIntro';
 
 import { SavedDesignInfoDialog } from './SavedDesignInfoDialog';
 import { SavedDesignPicture } from './SavedDesignPicture';
-import { SavedDesignSheet, type SavedDesignSheetRef } from './SavedDesignSheet';
+import { SavedDesignSheet } from './SavedDesignSheet';
 import { SavedDesignsEmpty } from './SavedDesignsEmpty';
 
 type Props = TabScreenProps<'Saved_Design', SavedDesignStackParamList, 'SaveDesignScreen'>;
@@ -35,31 +37,16 @@ export function SaveDesignScreen({ navigation }: Props) {
   const [selected, setSelected] = useState<ShownDesign | null>(null);
   const info = useDelayedIntro(INFO_DELAY_MS, infoIsDue);
   const hideInfo = info.hide;
-  const sheetRef = useRef<SavedDesignSheetRef>(null);
-  const open = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const isOpen = useIsMounted();
+  const { later } = useOneShotTimers();
 
   useEffect(() => {
-    open.current = true;
-    const pending = timers.current;
     // The list and the introduction start side by side; either may settle first.
     void readSavedDesigns().then((read) => {
-      if (open.current) setDesigns(shownDesigns(read));
+      if (isOpen()) setDesigns(shownDesigns(read));
     });
-    return () => {
-      open.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+  }, [isOpen]);
 
   const goDesignLogo = useCallback(() => {
     navigation.navigate('History', { screen: 'CreateScreen', params: { prompt: '', image: '' } });
@@ -71,25 +58,25 @@ export function SaveDesignScreen({ navigation }: Props) {
 
   const closeInfo = useCallback(async () => {
     await storeValueAsync(true, KEY_INFO_ABOUT_SAVED_DESIGNS);
-    if (open.current) hideInfo();
-  }, [hideInfo]);
+    if (isOpen()) hideInfo();
+  }, [hideInfo, isOpen]);
 
   const leaveInfoFor = useCallback(
     async (go: () => void) => {
       hideInfo();
       await storeValueAsync(true, KEY_INFO_ABOUT_SAVED_DESIGNS);
-      if (open.current) later(LEAVE_DELAY_MS, go);
+      if (isOpen()) later(LEAVE_DELAY_MS, go);
     },
-    [later, hideInfo],
+    [later, hideInfo, isOpen],
   );
 
   const openSheet = useCallback((design: ShownDesign) => {
     setSelected(design);
-    sheetRef.current?.open();
+    setSheetVisible(true);
   }, []);
 
   const shareSelected = useCallback(() => {
-    later(SHEET_CLOSE_DELAY_MS, () => sheetRef.current?.close());
+    later(SHEET_CLOSE_DELAY_MS, () => setSheetVisible(false));
     if (!selected) return;
     shareFile(selected.uri).catch(() => {
       // The person sees the share sheet or nothing; a failure to open it is not reported.
@@ -101,6 +88,7 @@ export function SaveDesignScreen({ navigation }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Saved design ${index + 1}`}
+        accessibilityHint="Opens this design to share it"
         testID={`saved-design-${index}`}
         onPress={() => openSheet(item)}
         style={styles.cell}
@@ -129,9 +117,9 @@ export function SaveDesignScreen({ navigation }: Props) {
         )}
       </View>
       <SavedDesignSheet
-        ref={sheetRef}
+        visible={sheetVisible}
         design={selected}
-        onClose={() => sheetRef.current?.close()}
+        onClose={() => setSheetVisible(false)}
         onShare={shareSelected}
       />
       <SavedDesignInfoDialog

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Modal from 'react-native-modal';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { CloseButton } from '#/ui/CloseButton';
+import { Dialog } from '#/ui/Dialog';
 import { black, primaryColor, whiteColor } from '#/ui/palette';
 
 import { DesignFirstButtons } from './DesignFirstButtons';
@@ -13,6 +13,7 @@ type Props = {
   onDesignFlyer: () => void;
 };
 
+const INFO_TITLE = 'Saved Design';
 const INFO_TEXT =
   'Your creativity matters! Save your logo design now to revisit, refine, or download it ' +
   'anytime. Ensure your work is safe and easily accessible in your app.';
@@ -21,29 +22,24 @@ const INFO_TEXT =
 export function SavedDesignInfoDialog({ visible, onClose, onDesignLogo, onDesignFlyer }: Props) {
   const { width } = useWindowDimensions();
   return (
-    <Modal
-      isVisible={visible}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      backdropOpacity={0.7}
-      style={styles.modal}
+    <Dialog
+      visible={visible}
+      label={INFO_TITLE}
+      onRequestClose={onClose}
+      panelStyle={[styles.panel, { width: width - 50 }]}
+      testID="saved-design-info"
     >
-      <View style={[styles.panel, { width: width - 50 }]} testID="saved-design-info">
-        <CloseButton
-          onPress={onClose}
-          style={styles.closeButton}
-          testID="saved-design-info-close"
-        />
-        <Text style={styles.title}>Saved Design</Text>
-        <Text style={styles.text}>{INFO_TEXT}</Text>
-        <DesignFirstButtons onDesignLogo={onDesignLogo} onDesignFlyer={onDesignFlyer} />
-      </View>
-    </Modal>
+      <CloseButton onPress={onClose} style={styles.closeButton} testID="saved-design-info-close" />
+      <Text style={styles.title} accessibilityRole="header">
+        {INFO_TITLE}
+      </Text>
+      <Text style={styles.text}>{INFO_TEXT}</Text>
+      <DesignFirstButtons onDesignLogo={onDesignLogo} onDesignFlyer={onDesignFlyer} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { alignItems: 'center', justifyContent: 'center', margin: 0 },
   panel: {
     height: 360,
     backgroundColor: whiteColor,

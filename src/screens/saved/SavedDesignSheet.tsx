@@ -1,37 +1,31 @@
-import { forwardRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import RBSheet from 'react-native-raw-bottom-sheet';
 
 import type { ShownDesign } from '#/storage/savedDesigns';
 import { CloseButton } from '#/ui/CloseButton';
 import { IC_SHARE_WHITE } from '#/ui/images';
-import { greenColor, inputTextbg, primaryColor, whiteColor } from '#/ui/palette';
+import { greenColor, inputTextbg, whiteColor } from '#/ui/palette';
+import { Sheet } from '#/ui/Sheet';
 
 import { SavedDesignPicture } from './SavedDesignPicture';
 
 type Props = {
+  visible: boolean;
   design: ShownDesign | null;
+  /** The close mark, or the person dragging the sheet down. */
   onClose: () => void;
   onShare: () => void;
 };
 
-export type SavedDesignSheetRef = { open: () => void; close: () => void };
-
 /** The bottom sheet of one saved design: its picture, and the share bar. */
-export const SavedDesignSheet = forwardRef<SavedDesignSheetRef, Props>(function SavedDesignSheet(
-  { design, onClose, onShare },
-  ref,
-) {
+export function SavedDesignSheet({ visible, design, onClose, onShare }: Props) {
   return (
-    <RBSheet
-      ref={ref}
+    <Sheet
+      visible={visible}
+      label="Saved design"
+      onDismiss={onClose}
       height={450}
       openDuration={750}
-      draggable
-      customStyles={{
-        container: styles.container,
-        draggableIcon: styles.handle,
-      }}
+      containerStyle={styles.container}
     >
       <View style={styles.content} testID="saved-design-sheet">
         <CloseButton
@@ -48,22 +42,22 @@ export const SavedDesignSheet = forwardRef<SavedDesignSheetRef, Props>(function 
         ) : (
           <View style={styles.picture} />
         )}
-        <Pressable accessibilityRole="button" onPress={onShare} style={styles.shareBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Opens the share sheet with this design"
+          onPress={onShare}
+          style={styles.shareBar}
+        >
           <Text style={styles.shareLabel}>Share Design</Text>
-          <Image
-            source={IC_SHARE_WHITE}
-            style={styles.shareIcon}
-            accessibilityIgnoresInvertColors
-          />
+          <Image source={IC_SHARE_WHITE} style={styles.shareIcon} aria-hidden />
         </Pressable>
       </View>
-    </RBSheet>
+    </Sheet>
   );
-});
+}
 
 const styles = StyleSheet.create({
   container: { borderTopLeftRadius: 30, borderTopRightRadius: 30 },
-  handle: { backgroundColor: primaryColor },
   content: {
     flex: 1,
     backgroundColor: inputTextbg,

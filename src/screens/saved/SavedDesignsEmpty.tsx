@@ -15,6 +15,7 @@ export function SavedDesignsEmpty({ onDesignLogo, onDesignFlyer }: Props) {
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
       <DesignFirstButtons
         onDesignLogo={onDesignLogo}

@@ -1,16 +1,19 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import Modal from 'react-native-modal';
+import { StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { toastConfig, toastShow } from '#/app/toastShow';
+import { toastShow } from '#/platform/toast';
 import { CustomButton } from '#/ui/CustomButton';
 import {
   PRIMARY_FONT_LIGHT_WORK_SANS_300,
   PRIMARY_FONT_MEDIUM_WORK_SANS_500,
   PRIMARY_FONT_SEMI_BOLD_WORK_SANS_600,
 } from '#/ui/fonts';
+import { Dialog } from '#/ui/Dialog';
 import { black, inputTextbg, primaryColor, redColor, whiteColor } from '#/ui/palette';
+import { toastConfig } from '#/ui/toastConfig';
+
+const TITLE = 'Suggestion Box';
 
 type Props = {
   isVisible: boolean;
@@ -57,54 +60,46 @@ export function FeedbackModal({
   };
 
   return (
-    <Modal
-      isVisible={isVisible}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
+    <Dialog
+      visible={isVisible}
+      label={TITLE}
+      onRequestClose={onBackPress}
+      backdrop={{
+        onPress: onBackPress,
+        label: 'Close suggestion box',
+        testID: 'feedback-backdrop',
+      }}
       backdropOpacity={0.4}
-      customBackdrop={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close suggestion box"
-          testID="feedback-backdrop"
-          onPress={onBackPress}
-          style={styles.backdrop}
-        />
-      }
-      onBackButtonPress={onBackPress}
+      placement="bottom"
       avoidKeyboard
-      style={styles.modal}
+      panelStyle={[
+        styles.panel,
+        { width: width * 0.95, height: feedbackPanelHeight(height, isKeyboardVisible) },
+      ]}
+      testID="feedback-panel"
+      // A modal covers the root's message area on phones; this one shows above the panel.
+      overlay={<Toast config={toastConfig} position="top" topOffset={50} />}
     >
-      <View
-        testID="feedback-panel"
-        style={[
-          styles.panel,
-          { width: width * 0.95, height: feedbackPanelHeight(height, isKeyboardVisible) },
-        ]}
-      >
-        <Text style={styles.title}>Suggestion Box</Text>
-        <Text style={styles.subtitle}>Your suggestion matters alot</Text>
-        <TextInput
-          testID="feedback-input"
-          value={text}
-          onChangeText={onChangeText}
-          placeholder="Enter your suggestion or review"
-          multiline
-          textAlignVertical="top"
-          style={styles.input}
-        />
-        {errorShown ? <Text style={styles.error}>Please enter feedback or suggestion.</Text> : null}
-        <CustomButton btnString="Submit" onClick={onSubmit} btnStyle={styles.submit} />
-      </View>
-      {/* A modal covers the root's message area on phones; this one shows above the panel. */}
-      <Toast config={toastConfig} position="top" topOffset={50} />
-    </Modal>
+      <Text style={styles.title} accessibilityRole="header">
+        {TITLE}
+      </Text>
+      <Text style={styles.subtitle}>Your suggestion matters alot</Text>
+      <TextInput
+        testID="feedback-input"
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Enter your suggestion or review"
+        multiline
+        textAlignVertical="top"
+        style={styles.input}
+      />
+      {errorShown ? <Text style={styles.error}>Please enter feedback or suggestion.</Text> : null}
+      <CustomButton btnString="Submit" onClick={onSubmit} btnStyle={styles.submit} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 0, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { flex: 1, backgroundColor: black },
   panel: {
     marginBottom: 14,
     backgroundColor: whiteColor,

@@ -1,4 +1,3 @@
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import * as StoreReview from 'expo-store-review';
@@ -14,39 +13,26 @@ import {
   SUPPORT_EMAIL,
   TERMS_USE_URL,
 } from '#/config/settings';
-import type { ProfileStackParamList } from '#/navigation/routes';
 
-import { advanceByFrames, renderWithProviders } from '../../../jest/test-utils';
-import { ProfileTab } from './ProfileTab';
+import { installFakeBackend } from '../../../jest/fakeBackend';
+import { advanceByFrames, renderScreen } from '../../../jest/test-utils';
 
-type Push = { url: string; method: string; body: Record<string, unknown> };
-
-/** The realtime database's REST API: every POST becomes a child under a generated key. */
+/** The shared backend, and each request sent to the realtime database, as sent. */
 function fakeDatabase() {
-  const pushes: Push[] = [];
-  let next = 0;
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input instanceof Request ? input.url : input);
-    pushes.push({
-      url,
-      method: init?.method ?? 'GET',
-      body: JSON.parse(String(init?.body)) as Record<string, unknown>,
-    });
-    next += 1;
-    return new Response(JSON.stringify({ name: `-Ngenerated${next}` }), { status: 200 });
-  }) as typeof fetch;
-  return pushes;
+  const backend = installFakeBackend();
+  const pushes = () =>
+    backend.requestsTo('database').map((request) => ({
+      url: request.url.href,
+      method: request.method,
+      body: JSON.parse(new TextDecoder().decode(request.body ?? new ArrayBuffer(0))) as Record<
+        string,
+        unknown
+      >,
+    }));
+  return { backend, pushes };
 }
 
-const Stack = createStackNavigator<ProfileStackParamList>();
-
-function renderSettings() {
-  return renderWithProviders(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="ProfileTab" component={ProfileTab} />
-    </Stack.Navigator>,
-  );
-}
+const renderSettings = () => renderScreen('ProfileTab');
 
 const dialogTitle = () => screen.queryByText('Suggestion Box');
 const field = () => screen.getByTestId('feedback-input');
@@ -121,17 +107,19 @@ describe('settings screen', () => {
   });
 
   it('stores a submitted text as typed, under its device, and empties the field', async () => {
-    const pushes = fakeDatabase();
+    const { backend, pushes } = fakeDatabase();
     renderSettings();
     await advanceByFrames(0);
 
     await openDialog();
     await submit('  dark mode, please  ');
     await fadeOut();
+    // Accepted by the database rules.
+    expect(backend.pushes).toHaveLength(1);
 
     // The dialog is gone and one child was pushed (POST: the database picks the key).
     expect(dialogTitle()).toBeNull();
-    expect(pushes).toEqual([
+    expect(pushes()).toEqual([
       {
         url: `${FIREBASE_DATABASE_URL}/Suggestion/ios/IOS-DEVICE-7.json`,
         method: 'POST',
@@ -148,7 +136,7 @@ describe('settings screen', () => {
         },
       },
     ]);
-    expect(Object.keys(pushes[0]?.body ?? {})).toEqual([
+    expect(Object.keys(pushes()[0]?.body ?? {})).toEqual([
       'id',
       'suggestion',
       'Platform',
@@ -166,7 +154,7 @@ describe('settings screen', () => {
   });
 
   it('sends two requests made within one second as two children with the same id', async () => {
-    const pushes = fakeDatabase();
+    const { pushes } = fakeDatabase();
     renderSettings();
     await advanceByFrames(0);
 
@@ -175,15 +163,15 @@ describe('settings screen', () => {
     await openDialog();
     await submit('second idea');
 
-    expect(pushes.map((push) => [push.method, push.body.id, push.body.suggestion])).toEqual([
+    expect(pushes().map((push) => [push.method, push.body.id, push.body.suggestion])).toEqual([
       ['POST', '_1797981224', 'first idea'],
       ['POST', '_1797981224', 'second idea'],
     ]);
-    expect(pushes[0]?.url).toBe(pushes[1]?.url);
+    expect(pushes()[0]?.url).toBe(pushes()[1]?.url);
   });
 
   it('refuses a blank text with the line and the toast; only a letter hides the line', async () => {
-    const pushes = fakeDatabase();
+    const { pushes } = fakeDatabase();
     renderSettings();
     await advanceByFrames(0);
     await openDialog();
@@ -198,7 +186,7 @@ describe('settings screen', () => {
     expect(errorLine()).toBeTruthy();
     fireEvent.changeText(field(), '    \n a');
     expect(errorLine()).toBeNull();
-    expect(pushes).toEqual([]);
+    expect(pushes()).toEqual([]);
   });
 
   it('keeps the text and the error line when closed with the backdrop and opened again', async () => {

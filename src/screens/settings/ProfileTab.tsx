@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ContactSupport, shareApp } from '#/backend/commonActions';
@@ -13,6 +13,7 @@ import { getVersion } from '#/platform/device';
 import { openURL } from '#/platform/links';
 import { rateApp } from '#/platform/review';
 import { CustomHeader_1 } from '#/ui/CustomHeader_1';
+import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
 import {
   IC_APP_STORE,
   IC_CONTACT_SUPPORT,
@@ -41,34 +42,11 @@ function ratingPlayStore(): void {
   void rateApp();
 }
 
-/**
- * Runs actions after a delay. Every call starts its own timer, so a second tap before the first
- * fires runs the action twice; timers still pending die with the screen.
- */
-function useOneShotTimers(): (delay: number, action: () => void) => void {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  return useCallback((delay, action) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      action();
-    }, delay);
-    timers.current.add(timer);
-  }, []);
-}
-
 export function ProfileTab() {
   const [isVisible, setIsVisible] = useState(false);
   const [isKeyboardVisible, setIsKeyboardVisible] = useState(false);
-  const later = useOneShotTimers();
+  // A second tap before the first timer fires runs the action twice, as on the first tap.
+  const { later } = useOneShotTimers();
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setIsKeyboardVisible(true));
@@ -127,6 +105,7 @@ export function ProfileTab() {
               style={styles.appIcon}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
+              aria-hidden
             />
             <Text style={styles.version}>{`App Version: ${getVersion()}`}</Text>
           </View>

@@ -33,10 +33,16 @@ export function SettingsOptionGroup({ options }: { options: SettingsOption[] }) 
               style={styles.icon}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
+              aria-hidden
             />
             <Text style={styles.label}>{option.label}</Text>
           </View>
-          <Image source={IC_RIGHT_MOVE} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Image
+            source={IC_RIGHT_MOVE}
+            style={styles.icon}
+            accessibilityIgnoresInvertColors
+            aria-hidden
+          />
         </TouchableOpacity>
       ))}
     </View>

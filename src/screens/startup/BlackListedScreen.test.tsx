@@ -1,25 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import { navigationRef } from '#/navigation/navigationRef';
 
 import { installFakeBackend, type FakeBackend } from '../../../jest/fakeBackend';
-import { renderApp } from '../../../jest/test-utils';
+import { advance, renderApp } from '../../../jest/test-utils';
 
 const THIS_DEVICE = 'ios-vendor-0001';
 const BLOCKED_TEXT = 'We have detected unusual activity from your device.';
 
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 /** A launch of a returning user, up to the moment the prompt library's checks have answered. */
 async function launch() {
   const utils = renderApp();
   await screen.findByTestId('splash');
-  await wait(2500);
-  await wait(100);
+  await advance(2500);
+  await advance(100);
   return utils;
 }
 

@@ -16,7 +16,7 @@ export function BlackListedScreen() {
         testID="blocked-alert-image"
       />
       <Text style={styles.text}>We have detected unusual activity from your device.</Text>
-      <Image source={IC_SPLASH_BOTTOM} style={styles.corner} />
+      <Image source={IC_SPLASH_BOTTOM} style={styles.corner} aria-hidden />
     </View>
   );
 }

@@ -4,16 +4,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '#/navigation/navigationRef';
 
 import { installFakeBackend } from '../../../jest/fakeBackend';
-import { renderApp } from '../../../jest/test-utils';
+import { advance, renderApp } from '../../../jest/test-utils';
 
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 /** A launch of the application, up to the end of the splash delay. */
 async function launch() {
   const utils = renderApp();
   await screen.findByTestId('splash');
-  await wait(2500);
+  await advance(2500);
   return utils;
 }
 
@@ -70,7 +68,8 @@ describe('onboarding', () => {
 
     await launch();
     expect(screen.getByText('Introducing Korvane')).toBeTruthy();
-    expect(screen.getByTestId('onboarding-slide-0')).toBeTruthy();
+    // The slide picture is decoration, hidden from screen readers.
+    expect(screen.getByTestId('onboarding-slide-0', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('waits for the flag to be written before it opens the tabs', async () => {

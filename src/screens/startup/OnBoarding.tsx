@@ -72,6 +72,7 @@ export function OnBoarding() {
         style={styles.picture}
         resizeMode="contain"
         testID={`onboarding-slide-${index}`}
+        aria-hidden
       />
       <ImageBackground source={slide.panel} style={styles.panel} resizeMode="stretch">
         <Text style={styles.title} accessibilityRole="header">

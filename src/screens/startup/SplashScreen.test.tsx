@@ -6,7 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 import { navigationRef } from '#/navigation/navigationRef';
 
 import { installFakeBackend } from '../../../jest/fakeBackend';
-import { createTestStore, renderApp } from '../../../jest/test-utils';
+import { advance, createTestStore, renderApp } from '../../../jest/test-utils';
 
 // The library is replaced by its mock in __mocks__, which lets tests set the remote template.
 const { setRemoteTemplate } =
@@ -23,8 +23,6 @@ async function launch(testStore = createTestStore()) {
   await screen.findByTestId('splash');
   return utils;
 }
-
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** What the previous run left in the persisted store. */
 async function persistedToolList(toolListArr: unknown) {
@@ -59,10 +57,10 @@ describe('start-up routing', () => {
       if (stored !== null) await AsyncStorage.setItem('@isOnboarding', stored);
       await launch();
 
-      await wait(2499);
+      await advance(2499);
       expect(screen.getByTestId('splash')).toBeTruthy();
 
-      await wait(1);
+      await advance(1);
       expect(screen.queryByTestId('splash')).toBeNull();
       // The destination is the whole history: nothing leads back to the splash.
       expect(rootRoutes()).toEqual([route]);
@@ -74,15 +72,15 @@ describe('start-up routing', () => {
     await launch();
     // Once only: the storage mock is shared by the whole file, and the flag is the next read.
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage gone'));
-    await wait(2500);
+    await advance(2500);
     expect(rootRoutes()).toEqual(['OnBoarding']);
   });
 
   it('reads the flag when the delay ends, not when the screen opens', async () => {
     await launch();
-    await wait(1000);
+    await advance(1000);
     await AsyncStorage.setItem('@isOnboarding', 'true');
-    await wait(1500);
+    await advance(1500);
     expect(rootRoutes()).toEqual(['HomeTabs']);
     expect(screen.getByTestId('tab-Chat')).toBeTruthy();
   });
@@ -100,7 +98,7 @@ describe('remote configuration at start', () => {
     const text = '[{"title":"Logo Maker"}] and some text that is not JSON';
     setRemoteTemplate({ propmts: text, unrelated: 'x' });
     const { store } = await launch();
-    await wait(0);
+    await advance(0);
     expect(store.getState().toolSlice.toolListArr).toBe(text);
   });
 
@@ -108,7 +106,7 @@ describe('remote configuration at start', () => {
     await persistedToolList('from the previous run');
     setRemoteTemplate({ somethingElse: 'x' });
     const { store } = await launch();
-    await wait(0);
+    await advance(0);
     expect(store.getState().toolSlice.toolListArr).toBeUndefined();
   });
 
@@ -116,7 +114,7 @@ describe('remote configuration at start', () => {
     await persistedToolList('from the previous run');
     setRemoteTemplate(new Error('offline'));
     const { store } = await launch();
-    await wait(2500);
+    await advance(2500);
     expect(store.getState().toolSlice.toolListArr).toBe('from the previous run');
     expect(rootRoutes()).toEqual(['OnBoarding']);
   });
@@ -127,7 +125,7 @@ describe('remote configuration at start', () => {
     setFirebaseConfigured(false);
     try {
       const { store } = await launch();
-      await wait(2500);
+      await advance(2500);
       expect(store.getState().toolSlice.toolListArr).toBe('from the previous run');
       expect(rootRoutes()).toEqual(['OnBoarding']);
     } finally {
@@ -139,7 +137,7 @@ describe('remote configuration at start', () => {
     let answer: (template: Record<string, string>) => void = () => undefined;
     setRemoteTemplate(() => new Promise((resolve) => (answer = resolve)));
     const { store } = await launch();
-    await wait(2500);
+    await advance(2500);
     expect(rootRoutes()).toEqual(['OnBoarding']);
 
     await act(async () => answer({ propmts: 'late' }));

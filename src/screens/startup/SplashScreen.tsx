@@ -50,6 +50,7 @@ export function SplashScreen() {
         style={[styles.icon, { transform: [{ translateY: offset }] }]}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel="Korvane"
         testID="splash-icon"
       />
     </View>

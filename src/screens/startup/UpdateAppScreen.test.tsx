@@ -1,16 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 import * as versionCheckLibrary from 'react-native-version-check';
 
+import { forceUpdate } from '#/backend/forceUpdate';
 import { navigationRef } from '#/navigation/navigationRef';
-import type { RootStackParamList } from '#/navigation/routes';
 
 import { installFakeBackend, type FakeBackend } from '../../../jest/fakeBackend';
-import { renderApp, renderWithProviders } from '../../../jest/test-utils';
-import { forceUpdate } from './forceUpdate';
-import { UpdateAppScreen } from './UpdateAppScreen';
+import { renderApp, renderScreen } from '../../../jest/test-utils';
 
 // The library is replaced by its mock in __mocks__, which lets tests set the store's answer.
 const { setStoreAnswer } =
@@ -58,21 +55,10 @@ describe('the update gate as the prompt library opens', () => {
   });
 });
 
-const Stack = createStackNavigator<RootStackParamList>();
-
-function Home() {
-  return <Text>home</Text>;
-}
-
-/** A root stack of two routes, to see `forceUpdate` replace the history with the update screen. */
+/** The application on a tab, to see `forceUpdate` replace the history with the update screen. */
 async function renderGate() {
-  const utils = renderWithProviders(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="HomeTabs" component={Home} />
-      <Stack.Screen name="UpdateAppScreen" component={UpdateAppScreen} />
-    </Stack.Navigator>,
-  );
-  await screen.findByText('home');
+  const utils = renderScreen('ProfileTab');
+  await screen.findByText('Request a Feature');
   return utils;
 }
 

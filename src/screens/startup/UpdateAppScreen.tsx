@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { toastShow } from '#/app/toastShow';
 import { selectRows } from '#/backend/supabase';
+import type { Row } from '#/backend/tables';
 import { openURL } from '#/platform/links';
+import { toastShow } from '#/platform/toast';
 import { checkVersion } from '#/platform/versionCheck';
 import { CustomButton } from '#/ui/CustomButton';
+import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import {
   PRIMARY_FONT_BOLD_700,
   PRIMARY_FONT_BOLD_WORK_SANS_700,
@@ -17,16 +19,16 @@ import { IC_FORCE_UPDATE } from '#/ui/images';
 import { backGroundLowWhiteColor, black, primaryColor, whiteColor } from '#/ui/palette';
 
 /** One line of what the latest version brings. */
-type NewFeature = { id?: number; name: string; is_active: boolean };
+type NewFeature = Row<'New_Features'>;
 
 export function UpdateAppScreen() {
   const [features, setFeatures] = useState<NewFeature[]>([]);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    let open = true;
     const getNewFeatures = async () => {
       const { data, error } = await selectRows<NewFeature>('New_Features', [['is_active', true]]);
-      if (!open) return;
+      if (!isMounted()) return;
       if (error) {
         toastShow('error', 'Something went wrong.');
         return;
@@ -34,10 +36,7 @@ export function UpdateAppScreen() {
       setFeatures(data);
     };
     void getNewFeatures();
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   // The store is asked again: an update installed meanwhile leaves nothing to open.
   const onUpdateNow = async () => {
@@ -51,7 +50,7 @@ export function UpdateAppScreen() {
 
   return (
     <View style={styles.screen}>
-      <Image source={IC_FORCE_UPDATE} style={styles.picture} resizeMode="contain" />
+      <Image source={IC_FORCE_UPDATE} style={styles.picture} resizeMode="contain" aria-hidden />
       <View style={styles.middle}>
         <Text style={styles.title} accessibilityRole="header">
           Time to Update

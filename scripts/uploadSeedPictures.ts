@@ -2,13 +2,13 @@
  * Draws the seed pictures that supabase/seed.sql names ("seed/...") and uploads them to the
  * Images_generated bucket of a hosted project, with the service key.
  *
- *   SUPABASE_URL=https://<ref>.supabase.co SUPABASE_SERVICE_ROLE_KEY=<key> npx tsx server/uploadSeedPictures.ts
+ *   SUPABASE_URL=https://<ref>.supabase.co SUPABASE_SERVICE_ROLE_KEY=<key> npx tsx scripts/uploadSeedPictures.ts
  */
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { renderPicture } from './generation/renderer';
-import { storagePublicBase } from './seed';
+import { renderPicture } from '../server/generation/renderer';
+import { storagePublicBase } from '../server/seed';
 
 const BUCKET = 'Images_generated';
 

@@ -1,14 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import type { ToastConfig } from 'react-native-toast-message';
 
-import { black, greenColor, redColor, whiteColor } from '#/ui/palette';
-
-export type ToastType = 'success' | 'error';
-
-/** Shows a transient message; a newer one replaces the one on screen. Callable from anywhere. */
-export function toastShow(type: ToastType, text: string): void {
-  Toast.show({ type, text1: text });
-}
+import { black, greenColor, redColor, whiteColor } from './palette';
 
 function ToastCard({ text, accent }: { text?: string; accent: string }) {
   return (
@@ -20,6 +13,7 @@ function ToastCard({ text, accent }: { text?: string; accent: string }) {
   );
 }
 
+/** How the messages of `toastShow` look, one card per message type. */
 export const toastConfig: ToastConfig = {
   success: ({ text1 }) => <ToastCard text={text1} accent={greenColor} />,
   error: ({ text1 }) => <ToastCard text={text1} accent={redColor} />,
