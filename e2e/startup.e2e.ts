@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { asReturningUser, backend, expect, test } from './fixtures';
@@ -122,4 +125,41 @@ test('an outdated installation is held on the update screen listing what is new'
   expect(store.url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
   await store.close();
   await expect(page.getByText('Time to Update', { exact: true })).toBeVisible();
+});
+
+test('the page draws the splash picture before its code has run, where the splash screen then draws it', async ({
+  page,
+}) => {
+  const held: (() => void)[] = [];
+  // The application's code is held back until the page's own splash has been looked at.
+  await page.route('**/_expo/static/js/**', (route) => {
+    held.push(() => void route.continue());
+  });
+  // Neither the load event nor DOMContentLoaded comes while the deferred code is held.
+  await page.goto('/', { waitUntil: 'commit' });
+  const pageSplash = page.locator('#page-splash img');
+  await expect(pageSplash).toBeVisible();
+  const early = await pageSplash.evaluate((img: HTMLImageElement) => ({
+    drawn: img.complete && img.naturalWidth > 0,
+    src: img.src,
+    box: img.getBoundingClientRect().toJSON() as DOMRect,
+  }));
+  expect(early.drawn).toBe(true);
+  // The same picture as the splash screen's, so the two cannot drift apart.
+  const splashPicture = readFileSync(join(__dirname, '..', 'assets/image/ic_splash_icon.png'));
+  expect(early.src).toBe(`data:image/png;base64,${splashPicture.toString('base64')}`);
+
+  for (const release of held.splice(0)) release();
+  const icon = page.getByTestId('splash-icon');
+  await expect(icon).toBeVisible();
+  await expect(pageSplash).toHaveCount(0);
+  // Where the rising icon starts: the page's picture stands exactly there.
+  const start = await icon.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const shift = new DOMMatrixReadOnly(getComputedStyle(element).transform).m42;
+    return { x: box.x, width: box.width, y: box.y - shift + 500 };
+  });
+  expect(start.x).toBeCloseTo(early.box.x, 0);
+  expect(start.width).toBeCloseTo(early.box.width, 0);
+  expect(start.y).toBeCloseTo(early.box.y, 0);
 });

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { Database, Queryable } from './db/database';
+import type { Database, Queryable, QueryResult, Statement } from './db/database';
 import { verifyKey, type KeyProblem, type KeyRole } from './keys';
 
 export type Caller = { role: KeyRole; claims: Record<string, unknown> };
@@ -81,17 +81,11 @@ const CALLER_SETTINGS = `SELECT set_config('request.jwt.claims', $1, true), set_
               set_config('role', $5, true)`;
 
 /**
- * Runs `fn` in one transaction under the caller's role, with the request visible to policies
- * the way PostgREST publishes it (`request.headers`, `request.jwt.claims`, ...). The settings
- * travel with the first query, so a request that reads once costs one trip to the database.
+ * The caller's role, with the request visible to policies the way PostgREST publishes it
+ * (`request.headers`, `request.jwt.claims`, ...), for the transaction it opens.
  */
-export function asCaller<T>(
-  db: Database,
-  caller: Caller,
-  request: RequestFacts,
-  fn: (tx: Queryable) => Promise<T>,
-): Promise<T> {
-  return db.transaction(fn, {
+function callerSettings(caller: Caller, request: RequestFacts): Statement {
+  return {
     sql: CALLER_SETTINGS,
     params: [
       JSON.stringify(caller.claims),
@@ -100,5 +94,28 @@ export function asCaller<T>(
       request.path,
       caller.role,
     ],
-  });
+  };
+}
+
+/**
+ * Runs `fn` in one transaction under the caller's role. The settings travel with the first
+ * query, so a request that reads once costs one trip to the database.
+ */
+export function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  request: RequestFacts,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  return db.transaction(fn, callerSettings(caller, request));
+}
+
+/** Runs one statement in a transaction of its own under the caller's role. */
+export function asCallerSingle<T>(
+  db: Database,
+  caller: Caller,
+  request: RequestFacts,
+  statement: Statement,
+): Promise<QueryResult<T>> {
+  return db.single<T>(statement, callerSettings(caller, request));
 }

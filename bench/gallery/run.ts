@@ -286,6 +286,8 @@ function scrollFigures(result: ScrollResult, oldest: number, what: string): Scro
   };
 }
 
+const GOAL = { sameTime: 1.5, sameBytes: 1.05, throttledFirstCardsMs: 1000 };
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
@@ -373,9 +375,13 @@ async function main() {
   console.log(`\nmedians over ${RUNS} openings per size (${SCROLL_RUNS} throttled scrolls)`);
   const smallest = table[0];
   for (const { rows, opening } of table) {
+    const timeRatio = smallest ? opening.firstCards / smallest.opening.firstCards : 1;
+    const bytesRatio = smallest ? opening.answerBytes / smallest.opening.answerBytes : 1;
+    // Independent of the table's size: the same answer, and no more time than the noise allows.
+    const same = timeRatio <= GOAL.sameTime && bytesRatio <= GOAL.sameBytes;
     const vs = smallest
-      ? `  = ${(opening.firstCards / smallest.opening.firstCards).toFixed(2)}× the time and ` +
-        `${(opening.answerBytes / smallest.opening.answerBytes).toFixed(2)}× the bytes at ${smallest.rows}`
+      ? `  = ${timeRatio.toFixed(2)}× the time and ${bytesRatio.toFixed(2)}× the bytes at ` +
+        `${smallest.rows} (goal <= ${GOAL.sameTime}× and <= ${GOAL.sameBytes}× ${verdict(same)})`
       : '';
     console.log(
       `${String(rows).padStart(7)} entries: first cards ${opening.firstCards.toFixed(0).padStart(5)} ms, ` +
@@ -389,7 +395,10 @@ async function main() {
         `frame, ${FRAME_MS.toFixed(2)} ms frame) misses ${scrolled.app.dropShare.toFixed(1)} % of ` +
         `frames vs ${scrolled.plain.dropShare.toFixed(1)} % for the plain DOM grid = ` +
         `${(scrolled.app.dropShare / Math.max(0.1, scrolled.plain.dropShare)).toFixed(2)}×; worst ` +
-        `frame ${scrolled.app.worst.toFixed(0)} vs ${scrolled.plain.worst.toFixed(0)} ms`,
+        `frame ${scrolled.app.worst.toFixed(0)} vs ${scrolled.plain.worst.toFixed(0)} ms ` +
+        `(goal: first cards <= ${GOAL.throttledFirstCardsMs} ms ` +
+        `${verdict(scrolled.opening.firstCards <= GOAL.throttledFirstCardsMs)}, misses <= the ` +
+        `plain grid's ${verdict(scrolled.app.dropShare <= scrolled.plain.dropShare)})`,
     );
   }
 }

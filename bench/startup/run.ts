@@ -220,7 +220,13 @@ async function tapToResult(browser: Browser, url: string): Promise<ResultTiming>
       const check = () => {
         if (!tapped || !drawn()) return;
         observer.disconnect();
-        requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - tapped)));
+        // The frame callback runs just before the frame with the picture is drawn; a task queued
+        // from it runs just after.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now() - tapped);
+          channel.port2.postMessage(null);
+        });
       };
       const observer = new MutationObserver(check);
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
@@ -244,6 +250,8 @@ async function tapToResult(browser: Browser, url: string): Promise<ResultTiming>
   return { total, lookup: lookup ?? Number.NaN, generation: generation ?? Number.NaN };
 }
 
+const GOAL = { startGzip: 3, fcp: 1.5, beyondMs: 5 };
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -295,13 +303,16 @@ async function main() {
     product.map((run) => (run.tabs ?? Number.NaN) - (run.splash ?? Number.NaN) - SPLASH_MS),
   );
   console.log(`runs: ${RUNS}, loads taken in turns, medians`);
+  const startRatio = sizes.startGzip / blankSizes.startGzip;
   console.log(
     `JS at start, gzip: ${kib(sizes.startGzip)} (${sizes.startFiles} files) vs blank ` +
-      `${kib(blankSizes.startGzip)} = ${ratio(sizes.startGzip, blankSizes.startGzip)}; ` +
+      `${kib(blankSizes.startGzip)} = ${ratio(sizes.startGzip, blankSizes.startGzip)} ` +
+      `(goal <= ${GOAL.startGzip}× ${verdict(startRatio <= GOAL.startGzip)}); ` +
       `whole build ${kib(sizes.allGzip)} in ${sizes.allFiles} files`,
   );
   console.log(
-    `first contentful paint: ${ms(fcp)} vs blank ${ms(blankFcp)} = ${ratio(fcp, blankFcp)}`,
+    `first contentful paint: ${ms(fcp)} vs blank ${ms(blankFcp)} = ${ratio(fcp, blankFcp)} ` +
+      `(goal <= ${GOAL.fcp}× ${verdict(fcp / blankFcp <= GOAL.fcp)})`,
   );
   console.log(
     `tab bar drawn: ${ms(tabs)} after navigation, ${ms(afterSplash)} after the ${SPLASH_MS} ms ` +
@@ -311,10 +322,12 @@ async function main() {
   const lookup = median(results.map((r) => r.lookup));
   const generation = median(results.map((r) => r.generation));
   const beyond = median(results.map((r) => r.total - RESULT_DELAY_MS - r.lookup - r.generation));
+  const floor = median(results.map((r) => RESULT_DELAY_MS + r.lookup + r.generation));
   console.log(
     `tap → result screen with its picture drawn: ${ms(total)}; block lookup ${ms(lookup)}, ` +
       `generation request ${ms(generation)}, ${RESULT_DELAY_MS} ms timer; beyond those ` +
-      `${ms(beyond)}`,
+      `${ms(beyond)} = ${ratio(total, floor)} of timer + round trips ` +
+      `(goal: a few ms beyond, <= ${GOAL.beyondMs} ms ${verdict(beyond <= GOAL.beyondMs)})`,
   );
 }
 

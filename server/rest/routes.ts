@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { asCaller, authenticate, gatewayFailureBody, tokenProblemText, type Caller } from '../auth';
+import {
+  asCaller,
+  asCallerSingle,
+  authenticate,
+  gatewayFailureBody,
+  tokenProblemText,
+  type Caller,
+} from '../auth';
 import { quoteIdent, type Queryable } from '../db/database';
 import type { Table } from '../db/schema';
 import type { ServerContext } from '../context';
@@ -96,8 +103,17 @@ function returningList(items: SelectItem[]): string {
     .join(', ');
 }
 
+/**
+ * The database as a request's caller uses it. `single.query` runs its statement in a transaction
+ * of its own: most requests are one statement, and that is their whole transaction.
+ */
+type CallerDatabase = {
+  single: Pick<Queryable, 'query'>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+};
+
 async function readBody(
-  tx: Queryable,
+  tx: Pick<Queryable, 'query'>,
   sql: string,
   params: unknown[],
 ): Promise<{ body: string; rows: number }> {
@@ -210,7 +226,7 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
   const run = async (
     request: FastifyRequest<{ Params: { table: string } }>,
     reply: FastifyReply,
-    handler: (table: Table, caller: Caller, tx: Queryable) => Promise<Answer>,
+    handler: (table: Table, caller: Caller, db: CallerDatabase) => Promise<Answer>,
   ) => {
     const caller = await authorize(request, reply);
     if (!caller) return reply;
@@ -219,12 +235,17 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       const table = tableOf(context, request.params.table);
       // A deferred check or the commit itself can still fail after the statement ran: the
       // answer waits for the transaction's outcome.
-      const answer = await asCaller(
-        context.db,
-        caller,
-        { method: request.method, path: request.url.split('?')[0] ?? '', headers: request.headers },
-        (tx) => handler(table, caller, tx),
-      );
+      const facts = {
+        method: request.method,
+        path: request.url.split('?')[0] ?? '',
+        headers: request.headers,
+      };
+      const answer = await handler(table, caller, {
+        single: {
+          query: (sql, params = []) => asCallerSingle(context.db, caller, facts, { sql, params }),
+        },
+        transaction: (fn) => asCaller(context.db, caller, facts, fn),
+      });
       return reply.code(answer.status).headers(answer.headers).send(answer.body);
     } catch (error) {
       const restError = fromDatabaseError(error, caller.role);
@@ -234,7 +255,7 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
   };
 
   const select = (request: FastifyRequest<{ Params: { table: string } }>, reply: FastifyReply) =>
-    run(request, reply, async (table, _caller, tx) => {
+    run(request, reply, async (table, _caller, db) => {
       const query = queryOf(request);
       const prefer = preferences(request);
       const items = parseSelect(table, query.get('select'));
@@ -243,21 +264,30 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       const order = orderClause(table, query.get('order'));
       const paging = pagingClause(query, params);
       const from = `FROM public.${quoteIdent(table.name)}`;
-      const { body, rows } = await readBody(
-        tx,
-        `SELECT coalesce(json_agg(_row), '[]')::text AS body, count(*)::int AS rows
-           FROM (SELECT ${selectList(table, items)} ${from}${where}${order}${paging}) _row`,
-        params.values,
-      );
-      let total: number | undefined;
-      if (prefer.count) {
-        const countValues = new Params();
-        const countWhere = whereClause(table, query, countValues);
-        const counted = await tx.query<{ total: string }>(
-          `SELECT count(*)::text AS total ${from}${countWhere}`,
-          countValues.values,
+      const read = (tx: Pick<Queryable, 'query'>) =>
+        readBody(
+          tx,
+          `SELECT coalesce(json_agg(_row), '[]')::text AS body, count(*)::int AS rows
+             FROM (SELECT ${selectList(table, items)} ${from}${where}${order}${paging}) _row`,
+          params.values,
         );
-        total = Number(counted.rows[0]?.total ?? 0);
+      let total: number | undefined;
+      let body: string;
+      let rows: number;
+      if (prefer.count) {
+        // The rows and their count come from the same snapshot.
+        ({ body, rows, total } = await db.transaction(async (tx) => {
+          const page = await read(tx);
+          const countValues = new Params();
+          const countWhere = whereClause(table, query, countValues);
+          const counted = await tx.query<{ total: string }>(
+            `SELECT count(*)::text AS total ${from}${countWhere}`,
+            countValues.values,
+          );
+          return { ...page, total: Number(counted.rows[0]?.total ?? 0) };
+        }));
+      } else {
+        ({ body, rows } = await read(db.single));
       }
       const offset = Number(query.get('offset') ?? 0);
       return {
@@ -275,7 +305,7 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
   app.get('/rest/v1/:table', select);
 
   app.post('/rest/v1/:table', (request: FastifyRequest<{ Params: { table: string } }>, reply) =>
-    run(request, reply, async (table, caller, tx) => {
+    run(request, reply, async (table, caller, db) => {
       const query = queryOf(request);
       const prefer = preferences(request);
       const payload = parsePayload(request);
@@ -293,7 +323,7 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       if (prefer.return === 'representation') {
         const items = parseSelect(table, query.get('select'));
         const { body, rows } = await readBody(
-          tx,
+          db.single,
           `WITH _inserted AS (${insert} RETURNING ${returningList(items)})
            SELECT coalesce(json_agg(_inserted), '[]')::text AS body, count(*)::int AS rows FROM _inserted`,
           params.values,
@@ -304,13 +334,13 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
           body: wantsSingleObject(request) ? singleObject(body, rows) : body,
         };
       }
-      await tx.query(insert, params.values);
+      await db.single.query(insert, params.values);
       return { status: 201, headers: { 'content-range': '*/*' } };
     }),
   );
 
   app.patch('/rest/v1/:table', (request: FastifyRequest<{ Params: { table: string } }>, reply) =>
-    run(request, reply, async (table, _caller, tx) => {
+    run(request, reply, async (table, _caller, db) => {
       const query = queryOf(request);
       const prefer = preferences(request);
       const payload = parsePayload(request);
@@ -325,7 +355,7 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
       // A sub-select keeps the payload's columns out of the filter's scope.
       const update = `UPDATE ${target} SET (${names}) = (SELECT ${names} FROM json_populate_record(NULL::${target}, ${body}::json))${where}`;
       return finishWrite(
-        tx,
+        db.single,
         table,
         query,
         prefer,
@@ -338,14 +368,14 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
   );
 
   app.delete('/rest/v1/:table', (request: FastifyRequest<{ Params: { table: string } }>, reply) =>
-    run(request, reply, async (table, _caller, tx) => {
+    run(request, reply, async (table, _caller, db) => {
       const query = queryOf(request);
       const prefer = preferences(request);
       const params = new Params();
       const where = whereClause(table, query, params);
       const remove = `DELETE FROM public.${quoteIdent(table.name)}${where}`;
       return finishWrite(
-        tx,
+        db.single,
         table,
         query,
         prefer,
@@ -359,7 +389,7 @@ export async function restRoutes(app: FastifyInstance, context: ServerContext): 
 }
 
 async function finishWrite(
-  tx: Queryable,
+  tx: Pick<Queryable, 'query'>,
   table: Table,
   query: URLSearchParams,
   prefer: Preferences,

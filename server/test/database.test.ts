@@ -125,3 +125,44 @@ describe('request transactions', () => {
     assert.equal(row?.nothing, null);
   });
 });
+
+describe('single-statement transactions', () => {
+  it("run under the opening's settings, which end with them", async () => {
+    const { rows } = await db.single<{ who: string; device: string }>(
+      {
+        sql: "SELECT current_user AS who, current_setting('request.headers', true)::json ->> 'x-device-id' AS device",
+        params: [],
+      },
+      asRole('anon', 'device-b'),
+    );
+    assert.deepEqual(rows, [{ who: 'anon', device: 'device-b' }]);
+    const after = await db.single<{ headers: string | null }>({
+      sql: "SELECT nullif(current_setting('request.headers', true), '') AS headers",
+      params: [],
+    });
+    assert.equal(after.rows[0]?.headers, null);
+  });
+
+  it('keep nothing and report the database code when the statement or its commit fails', async () => {
+    const deferred = `${TABLE}_deferred`;
+    await db.exec(`DROP TABLE IF EXISTS ${deferred};
+      CREATE TABLE ${deferred} (n int UNIQUE DEFERRABLE INITIALLY DEFERRED)`);
+    try {
+      await db.single({ sql: `INSERT INTO ${deferred} VALUES (1)`, params: [] });
+      for (const [sql, code] of [
+        [`INSERT INTO ${TABLE} (id) VALUES ('not a number')`, '22P02'],
+        // Only the commit finds the duplicate.
+        [`INSERT INTO ${deferred} VALUES (1)`, '23505'],
+      ] as const) {
+        await assert.rejects(
+          db.single({ sql, params: [] }),
+          (error: Error & { code?: string }) => error.code === code,
+        );
+      }
+      const kept = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${deferred}`);
+      assert.equal(kept.rows[0]?.n, 1);
+    } finally {
+      await db.exec(`DROP TABLE IF EXISTS ${deferred}`);
+    }
+  });
+});
