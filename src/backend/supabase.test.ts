@@ -54,7 +54,7 @@ describe('selectRows', () => {
 describe('every operation completes with an error instead of throwing', () => {
   const operations = [
     ['select', () => selectRows('prompts', [['category_id', 7]])],
-    ['insert', () => insertRow('User_Requests', { prompt: 'a fox' })],
+    ['insert', () => insertRow('User_Requests', { userPrompt: 'a fox' })],
     ['upload', () => uploadImage('Images_generated/a.png', PNG_BASE64)],
   ] as const;
 
@@ -105,7 +105,7 @@ describe('insertRow', () => {
       Platform: 'ios',
       userPrompt: 'x',
     };
-    const { data, error } = await insertRow<{ id: number }>('Korvane_club', entry, 'id');
+    const { data, error } = await insertRow('Korvane_club', entry, 'id');
     expect(error).toBeNull();
     expect(data).toEqual([{ id: 1 }]);
     expect(backend.requests[1]?.url.searchParams.get('select')).toBe('id');

@@ -3,7 +3,7 @@ import { StorageClient } from '@supabase/storage-js';
 
 import { SUPABASE_ANON_KEY, SUPABASE_IMAGE_BASE_URL, SUPABASE_URL } from '#/config/settings';
 
-import type { Database, TableName } from './tables';
+import type { Database, Insert, Row, TableName } from './tables';
 import { backendFetch } from './timedFetch';
 
 // The application never signs in and listens to nothing live, so it carries only the table and
@@ -96,16 +96,18 @@ export async function selectRows<T>(
  * Inserts one record. Log tables are not readable with the anonymous key, so by default nothing
  * is asked back; `returning` names the columns to read back where the caller may read them.
  */
-export async function insertRow<T = unknown>(
-  table: TableName,
-  record: object,
+export async function insertRow<T extends TableName>(
+  table: T,
+  record: Insert<T> | readonly Insert<T>[],
   returning?: string,
-): Promise<BackendResult<T[] | null>> {
+): Promise<BackendResult<Partial<Row<T>>[] | null>> {
   try {
-    const insert = tables.from(table).insert(record);
+    // The client's own insert type is a conditional on the table that a generic `T` cannot settle;
+    // the record's type is checked by this function's signature instead.
+    const insert = tables.from(table).insert(record as never);
     const { data, error } = returning ? await insert.select(returning) : await insert;
     if (error) return failure(error);
-    return { data: (data ?? null) as T[] | null, error: null };
+    return { data: (data ?? null) as Partial<Row<T>>[] | null, error: null };
   } catch (error) {
     return failure(error);
   }
