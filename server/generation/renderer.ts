@@ -375,6 +375,24 @@ function posterSvg(design: Design, event: EventDetails, size: number): string {
   const parts = [`<rect width="1024" height="1024" fill="${ground}"/>`];
 
   const { lines, size: headSize } = twoLines(event.headline.toUpperCase(), 860, 120);
+  /** The headline's lines from `top` down; answers where a line after them would stand. */
+  const drawHeadline = (top: number): number => {
+    let lineY = top;
+    for (const line of lines) {
+      parts.push(
+        textSvg(line, {
+          x: 512,
+          y: lineY,
+          size: headSize,
+          fill: headInk,
+          serif: design.serif,
+          spacing: 2,
+        }),
+      );
+      lineY += headSize * 1.05;
+    }
+    return lineY;
+  };
   let y: number;
   if (layout === 1) {
     // A band of the main colour carries the mark and the headline.
@@ -390,39 +408,13 @@ function posterSvg(design: Design, event: EventDetails, size: number): string {
         panel,
       ),
     );
-    y = 290 + headSize * 0.8;
-    for (const line of lines) {
-      parts.push(
-        textSvg(line, {
-          x: 512,
-          y,
-          size: headSize,
-          fill: headInk,
-          serif: design.serif,
-          spacing: 2,
-        }),
-      );
-      y += headSize * 1.05;
-    }
+    drawHeadline(290 + headSize * 0.8);
     y = bandHeight + 80;
   } else {
     parts.push(`<circle cx="930" cy="60" r="200" fill="${design.secondary}" opacity="0.22"/>`);
     parts.push(ring(design, 930, 60, 240));
     parts.push(markSvg(design, layout === 0 ? 80 : 412, 80, 200, ground));
-    y = 330 + headSize * 0.8;
-    for (const line of lines) {
-      parts.push(
-        textSvg(line, {
-          x: 512,
-          y,
-          size: headSize,
-          fill: headInk,
-          serif: design.serif,
-          spacing: 2,
-        }),
-      );
-      y += headSize * 1.05;
-    }
+    y = drawHeadline(330 + headSize * 0.8);
     parts.push(
       `<rect x="412" y="${y - headSize * 0.6}" width="200" height="10" rx="5" fill="${design.secondary}"/>`,
     );
