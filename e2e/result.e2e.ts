@@ -48,6 +48,21 @@ async function savedDesigns(page: Page): Promise<{ uri: string; date: string }[]
   return stored === null ? [] : JSON.parse(JSON.parse(stored) as string);
 }
 
+/** After a reload, the saved designs screen shows its first design with its picture drawn. */
+async function expectFirstSavedDesignAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('tab-Saved_Design').click();
+  await expect
+    .poll(() =>
+      page.getByTestId('saved-design-0').evaluate((element) => {
+        const image = element.querySelector('img');
+        return Boolean(image && image.complete && image.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+}
+
 test('a generated logo is thumbnailed, saved to the device and published to the gallery', async ({
   page,
 }) => {
@@ -91,17 +106,7 @@ test('a generated logo is thumbnailed, saved to the device and published to the 
 
   // The saved copy outlives a reload and shows on the saved designs screen.
   await page.addInitScript(() => window.localStorage.setItem('@user_info_about_designs', 'true'));
-  await page.reload();
-  await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('tab-Saved_Design').click();
-  await expect
-    .poll(() =>
-      page.getByTestId('saved-design-0').evaluate((element) => {
-        const image = element.querySelector('img');
-        return Boolean(image && image.complete && image.naturalWidth > 0);
-      }),
-    )
-    .toBe(true);
+  await expectFirstSavedDesignAfterReload(page);
 });
 
 test('a refused upload leaves the result screen open with no gallery row', async ({ page }) => {
@@ -224,16 +229,6 @@ test('an unreadable saved list is kept aside and the next save shows in the grid
   expect(kept).toEqual([unreadable]);
   expect(await savedDesigns(page)).toHaveLength(1);
 
-  await page.reload();
-  await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('tab-Saved_Design').click();
-  await expect
-    .poll(() =>
-      page.getByTestId('saved-design-0').evaluate((element) => {
-        const image = element.querySelector('img');
-        return Boolean(image && image.complete && image.naturalWidth > 0);
-      }),
-    )
-    .toBe(true);
+  await expectFirstSavedDesignAfterReload(page);
   await expect(page.getByTestId('saved-design-1')).toHaveCount(0);
 });
