@@ -17,6 +17,8 @@ const ALLOWED_HEADERS = [
   'x-supabase-api-version',
   'x-firebase-gmpid',
   'content-encoding',
+  'x-korvane-variations',
+  'x-korvane-like',
 ].join(', ');
 
 /**

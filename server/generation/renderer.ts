@@ -47,6 +47,8 @@ export type Design = {
   serif: boolean;
   /** Where the decoration sits, so no two variations share every pixel. */
   turn: number;
+  /** Which frame a monogram stands in: part of the mark, so it stays when a design is varied. */
+  monogramShape: number;
 };
 
 function mulberry32(seed: number): () => number {
@@ -164,10 +166,21 @@ export function designFor(prompt: string, seed = promptSeed(prompt)): Design {
     ink,
     accentInk,
     onPrimary,
-    layout: Math.floor(random() * 4),
-    serif: random() < 0.3,
-    turn: random(),
+    ...detailsFrom(random),
   };
+}
+
+const LOGO_LAYOUTS = 4;
+const MONOGRAM_SHAPES = 4;
+
+/** The parts a seed varies freely: layout, typeface and where the decoration sits. */
+function detailsFrom(
+  random: () => number,
+): Pick<Design, 'layout' | 'serif' | 'turn' | 'monogramShape'> {
+  const layout = Math.floor(random() * LOGO_LAYOUTS);
+  const serif = random() < 0.3;
+  const turn = random();
+  return { layout, serif, turn, monogramShape: Math.floor(turn * 1000) % MONOGRAM_SHAPES };
 }
 
 function escapeXml(text: string): string {
@@ -239,7 +252,7 @@ function markSvg(design: Design, x: number, y: number, size: number, cut: string
     ];
     const letters = design.initials;
     // Inside the ring and clear of the bar, whatever the letters.
-    const shapeIndex = Math.floor(design.turn * 1000) % shapes.length;
+    const shapeIndex = design.monogramShape % shapes.length;
     const room = shapeIndex === 3 ? 92 : 108;
     const fontSize = Math.min(84, Math.floor(room / emWidth(letters)));
     inner = `${shapes[shapeIndex]}${textSvg(letters, {

@@ -2,10 +2,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { generate } from './generate';
+import { generate, type GenerationAsk } from './generate';
 import { PictureStore } from './pictureStore';
 import { ProviderError } from './provider';
 import { TextReader } from './textCheck/ocr';
+import { likedFile, MAX_VARIATIONS, readVariations } from './variationHeaders';
 
 const PATH = '/nimbra/logo/new_logo.php';
 
@@ -104,6 +105,34 @@ export async function generationRoutes(
       );
     }
 
+    const variations = readVariations(request.headers['x-korvane-variations']);
+    if (variations === undefined) {
+      return fail(
+        reply,
+        400,
+        'invalid_request_error',
+        `X-Korvane-Variations must be a whole number from 1 to ${MAX_VARIATIONS}.`,
+      );
+    }
+    const pictureOrigin = `${context.publicOrigin()}/generated/`;
+    const ask: GenerationAsk = { variations };
+    const likeHeader = request.headers['x-korvane-like'];
+    if (likeHeader !== undefined) {
+      // Only a picture of our own is looked up, and only in our own store: an address anywhere
+      // else is refused without being fetched.
+      const file = likedFile(likeHeader, pictureOrigin);
+      const liked = file ? await store.find(file) : undefined;
+      if (!liked) {
+        return fail(
+          reply,
+          400,
+          'invalid_request_error',
+          'X-Korvane-Like must be the address of a picture this service made.',
+        );
+      }
+      ask.like = { png: liked.png, design: liked.design };
+    }
+
     const mode = context.settings.generation;
     if (mode === 'fail')
       return fail(reply, 500, 'server_error', 'The image could not be generated.');
@@ -121,13 +150,9 @@ export async function generationRoutes(
 
     try {
       const answer = await generate(
-        {
-          config: context.config,
-          store,
-          reader,
-          pictureOrigin: `${context.publicOrigin()}/generated/`,
-        },
+        { config: context.config, store, reader, pictureOrigin },
         prompt,
+        ask,
       );
       return reply.code(200).send(answer);
     } catch (error) {

@@ -1,0 +1,306 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import sharp from 'sharp';
+
+import type { RunningServer } from '../app';
+import { keptDesign, likeDesigns, variationDesigns } from '../generation/designFamily';
+import { designFor, designSvg } from '../generation/renderer';
+import { startTestServer } from './helpers';
+import { lettering } from './lettering';
+
+type Item = { url: string; revised_prompt?: string; text_check?: Record<string, unknown> };
+type Answer = { created: number; data: Item[]; text_check?: Record<string, unknown> };
+
+// A stand-in OpenAI-compatible images endpoint: each call answers its own picture inline, or
+// fails as the test says.
+let failing: (call: number) => boolean = () => false;
+const solidPicture = (call: number) =>
+  sharp({
+    create: { width: 8, height: 8, channels: 3, background: { r: call * 40, g: 90, b: 30 } },
+  })
+    .png()
+    .toBuffer();
+let answerPicture: (call: number) => Promise<Buffer> = solidPicture;
+const providerBodies: Record<string, unknown>[] = [];
+const provider = http.createServer((request, response) => {
+  let text = '';
+  request.on('data', (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+  });
+  request.on('end', () => {
+    providerBodies.push(JSON.parse(text || '{}') as Record<string, unknown>);
+    const call = providerBodies.length;
+    response.setHeader('content-type', 'application/json');
+    if (failing(call)) {
+      response.statusCode = 500;
+      response.end(JSON.stringify({ error: { message: 'overloaded' } }));
+      return;
+    }
+    void answerPicture(call).then((picture) =>
+      response.end(
+        JSON.stringify({ created: 1766448000, data: [{ b64_json: picture.toString('base64') }] }),
+      ),
+    );
+  });
+});
+
+// Somewhere else on the network: a "more like this" must never reach it.
+let foreignHits = 0;
+const foreign = http.createServer((request, response) => {
+  foreignHits += 1;
+  response.writeHead(200, { 'content-type': 'image/png' });
+  response.end();
+});
+
+let local: RunningServer;
+let model: RunningServer;
+let checkedModel: RunningServer;
+const started: RunningServer[] = [];
+
+const portOf = (server: http.Server) => (server.address() as AddressInfo).port;
+
+before(async () => {
+  await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  const api = {
+    IMAGE_API_KEY: 'sk-test',
+    IMAGE_API_BASE_URL: `http://127.0.0.1:${portOf(provider)}/v1`,
+  };
+  // One after the other: on PostgreSQL the servers share one database.
+  local = await startTestServer({ GENERATION_RATE_LIMIT: '1000' });
+  started.push(local);
+  model = await startTestServer({ ...api, TEXT_CHECK: 'off', GENERATION_RATE_LIMIT: '1000' });
+  started.push(model);
+  checkedModel = await startTestServer({ ...api, GENERATION_RATE_LIMIT: '1000' });
+  started.push(checkedModel);
+});
+after(async () => {
+  await Promise.all(started.map((server) => server.close()));
+  for (const server of [provider, foreign]) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+beforeEach(async () => {
+  providerBodies.length = 0;
+  foreignHits = 0;
+  failing = () => false;
+  answerPicture = solidPicture;
+  await local.reset();
+});
+
+function generate(server: RunningServer, prompt: string, headers: Record<string, string> = {}) {
+  return fetch(`${server.url}/nimbra/logo/new_logo.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ name: 'korvane', prompt }),
+  });
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  assert.equal(response.status, 200);
+  return (await response.json()) as Answer;
+}
+
+async function picture(url: string): Promise<Buffer> {
+  const response = await fetch(url);
+  assert.equal(response.status, 200, url);
+  assert.equal(response.headers.get('content-type'), 'image/png');
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** The colour of the top-left pixel: what every logo layout leaves as its ground. */
+async function groundOf(png: Buffer): Promise<string> {
+  const { data } = await sharp(png)
+    .extract({ left: 4, top: 4, width: 1, height: 1 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return [...data.subarray(0, 3)].join(',');
+}
+
+const PROMPT = 'A logo for a coffee shop called "Bean There"';
+
+describe('several variations of one prompt', () => {
+  for (const count of [1, 2, 3, 4]) {
+    it(`X-Korvane-Variations: ${count} gives ${count} different pictures, each kept under its own address`, async () => {
+      const answer = await answerOf(
+        await generate(local, PROMPT, { 'X-Korvane-Variations': String(count) }),
+      );
+      assert.equal(answer.data.length, count);
+      const urls = answer.data.map((item) => item.url);
+      assert.equal(new Set(urls).size, count);
+      const bytes = await Promise.all(urls.map(picture));
+      assert.equal(new Set(bytes.map((png) => png.toString('base64'))).size, count);
+      for (const item of answer.data) assert.match(item.revised_prompt ?? '', /Bean There/);
+    });
+  }
+
+  it('gives one picture when the header is absent', async () => {
+    const answer = await answerOf(await generate(local, PROMPT));
+    assert.equal(answer.data.length, 1);
+    await picture(answer.data[0]?.url ?? '');
+  });
+
+  for (const value of ['5', '0', '-1', '2.5', 'two', '1e1', '', '3, 4']) {
+    it(`refuses X-Korvane-Variations: "${value}" with 400`, async () => {
+      const response = await generate(local, PROMPT, { 'X-Korvane-Variations': value });
+      assert.equal(response.status, 400);
+      const body = (await response.json()) as Record<string, unknown>;
+      assert.equal('data' in body, false);
+      assert.deepEqual(Object.keys(body), ['error']);
+    });
+  }
+
+  it('spreads the variations of a set over the layouts', () => {
+    const designs = variationDesigns(PROMPT, [11, 12, 13, 14]);
+    assert.equal(new Set(designs.map((design) => design.layout)).size, 4);
+  });
+});
+
+describe('more like this, drawn by the local renderer', () => {
+  it('keeps the mark and the palette of the liked picture and draws new pictures', async () => {
+    const [liked] = (await answerOf(await generate(local, PROMPT))).data;
+    const likedPng = await picture(liked?.url ?? '');
+    const markOf = (item: Item | undefined) =>
+      /with (.+?)(?: in |$)/.exec(item?.revised_prompt ?? '')?.[1];
+
+    const answer = await answerOf(
+      await generate(local, PROMPT, {
+        'X-Korvane-Variations': '3',
+        'X-Korvane-Like': liked?.url ?? '',
+      }),
+    );
+    assert.equal(answer.data.length, 3);
+    const pngs = await Promise.all(answer.data.map((item) => picture(item.url)));
+    const seen = new Set([likedPng, ...pngs].map((png) => png.toString('base64')));
+    assert.equal(seen.size, 4, 'every new picture differs from the liked one and the others');
+    for (const [index, png] of pngs.entries()) {
+      assert.equal(await groundOf(png), await groundOf(likedPng), `ground of ${index + 1}`);
+      assert.equal(markOf(answer.data[index]), markOf(liked));
+    }
+  });
+
+  it('can be asked again of a picture that was itself more like another', async () => {
+    const like = async (address: string) =>
+      (
+        await answerOf(
+          await generate(local, PROMPT, { 'X-Korvane-Variations': '3', 'X-Korvane-Like': address }),
+        )
+      ).data;
+    const [first] = (await answerOf(await generate(local, PROMPT))).data;
+    const second = await like(first?.url ?? '');
+    const third = await like(second[2]?.url ?? '');
+    const grounds = await Promise.all(
+      [first, ...second, ...third].map(async (item) => groundOf(await picture(item?.url ?? ''))),
+    );
+    assert.equal(new Set(grounds).size, 1);
+  });
+
+  it('a design of the family shares mark, palette and typeface whatever the seed', () => {
+    for (const prompt of [PROMPT, 'a logo', 'A flyer for a summer music festival on 12 June']) {
+      for (const likedSeed of [1, 2, 3]) {
+        const liked = designFor(prompt, likedSeed);
+        const family = likeDesigns(prompt, keptDesign(liked), [21, 22, 23, 24]);
+        const svgs = new Set([liked, ...family].map((design) => designSvg(design)));
+        assert.equal(svgs.size, 5, `${prompt}: every variation is a picture of its own`);
+        for (const design of family) {
+          assert.deepEqual(keptDesign(design).family, keptDesign(liked).family, prompt);
+        }
+      }
+    }
+  });
+
+  const badAddresses: [string, (server: RunningServer) => string][] = [
+    [
+      'a picture address on another host',
+      () => `http://127.0.0.1:${portOf(foreign)}/generated/${'a'.repeat(40)}.png`,
+    ],
+    [
+      'one of ours in form that was never stored',
+      (s) => `${s.url}/generated/${'b'.repeat(40)}.png`,
+    ],
+    [
+      'a published picture of the bucket',
+      (s) => `${s.url}/storage/v1/object/public/Images_generated/x.png`,
+    ],
+    ['a path trick', (s) => `${s.url}/generated/../rest/v1/prompts`],
+    ['an address with a query', (s) => `${s.url}/generated/${'c'.repeat(40)}.png?x=1`],
+    ['no address at all', () => 'the red one'],
+  ];
+  for (const [name, address] of badAddresses) {
+    it(`refuses ${name} with 400 and fetches nothing`, async () => {
+      for (const server of [local, model]) {
+        const response = await generate(server, PROMPT, { 'X-Korvane-Like': address(server) });
+        assert.equal(response.status, 400);
+        assert.equal('data' in ((await response.json()) as object), false);
+      }
+      assert.equal(foreignHits, 0);
+      assert.equal(providerBodies.length, 0, 'the provider is not asked');
+    });
+  }
+});
+
+describe('several variations through a provider', () => {
+  it('asks the provider once for each variation, all at once, and keeps each picture', async () => {
+    const answer = await answerOf(await generate(model, 'a cat', { 'X-Korvane-Variations': '3' }));
+    assert.equal(providerBodies.length, 3);
+    for (const body of providerBodies) assert.equal(body.prompt, 'a cat');
+    assert.equal(answer.data.length, 3);
+    const pngs = await Promise.all(answer.data.map((item) => picture(item.url)));
+    assert.equal(new Set(pngs.map((png) => png.toString('base64'))).size, 3);
+  });
+
+  it('leaves out a variation that failed and serves the others', async () => {
+    failing = (call) => call === 2;
+    const answer = await answerOf(await generate(model, 'a cat', { 'X-Korvane-Variations': '4' }));
+    assert.equal(providerBodies.length, 4);
+    assert.equal(answer.data.length, 3);
+    await Promise.all(answer.data.map((item) => picture(item.url)));
+  });
+
+  it('fails as a single picture does when every variation failed', async () => {
+    failing = () => true;
+    const response = await generate(model, 'a cat', { 'X-Korvane-Variations': '2' });
+    assert.equal(response.status, 502);
+    assert.equal('data' in ((await response.json()) as object), false);
+  });
+
+  it('asks again with the prompt for more like a picture of its own', async () => {
+    const [liked] = (await answerOf(await generate(model, 'a cat'))).data;
+    providerBodies.length = 0;
+    const answer = await answerOf(
+      await generate(model, 'a cat', {
+        'X-Korvane-Variations': '2',
+        'X-Korvane-Like': liked?.url ?? '',
+      }),
+    );
+    assert.equal(answer.data.length, 2);
+    assert.deepEqual(
+      providerBodies.map((body) => body.prompt),
+      ['a cat', 'a cat'],
+    );
+    assert.ok(answer.data.every((item) => item.url !== liked?.url));
+  });
+
+  it('checks the lettering of each picture on its own; the top-level check is the first’s', async () => {
+    // The first call is misspelled: the variation that got it asks again, the other does not.
+    const [wrong, right] = await Promise.all([lettering('Aurelja'), lettering('Aurelia')]);
+    answerPicture = async (call) => (call === 1 ? (wrong as Buffer) : (right as Buffer));
+    const answer = await answerOf(
+      await generate(checkedModel, 'A bakery logo called "Aurelia"', {
+        'X-Korvane-Variations': '2',
+      }),
+    );
+    assert.equal(providerBodies.length, 3);
+    const checks = answer.data.map((item) => item.text_check);
+    assert.deepEqual(
+      checks.map((check) => check?.status),
+      ['matched', 'matched'],
+    );
+    assert.deepEqual(checks.map((check) => check?.tries).sort(), [1, 2]);
+    assert.deepEqual(answer.text_check, checks[0]);
+  });
+});
