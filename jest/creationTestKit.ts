@@ -11,7 +11,14 @@ import { createTestStore, renderScreen } from './test-utils';
 export { generatedPicture, generationAnswer, jsonReply } from './fakeBackend';
 export { advance } from './test-utils';
 
-export type GenerationCall = { url: string; contentType: string | null; body: string };
+export type GenerationCall = {
+  url: string;
+  contentType: string | null;
+  /** The `X-Korvane-Variations` and `X-Korvane-Like` headers, null when not sent. */
+  variations: string | null;
+  like: string | null;
+  body: string;
+};
 
 const text = (body: ArrayBuffer | null) => new TextDecoder().decode(body ?? new ArrayBuffer(0));
 
@@ -41,6 +48,8 @@ export function fakeBackend(): CreationBackend {
           .map((request) => ({
             url: request.url.href,
             contentType: request.headers.get('content-type'),
+            variations: request.headers.get('x-korvane-variations'),
+            like: request.headers.get('x-korvane-like'),
             body: text(request.body),
           })),
     },

@@ -29,14 +29,20 @@ export type GenerationReply = Response | 'network-error';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
 
-/** Address of the n-th picture the generation service made. */
-export const generatedPicture = (n = 1) => `http://127.0.0.1:54321/generated/picture-${n}.png`;
+/**
+ * Address of a picture the n-th generation call made: its first variation, or the one named.
+ */
+export const generatedPicture = (n = 1, variation = 1) =>
+  `http://127.0.0.1:54321/generated/picture-${n}${variation > 1 ? `-${variation}` : ''}.png`;
 
-/** A successful answer of the generation service. */
-export const generationAnswer = (n = 1) =>
+/** A successful answer of the n-th generation call, with as many variations as asked. */
+export const generationAnswer = (n = 1, variations = 1) =>
   jsonReply(200, {
     created: 1766448000,
-    data: [{ url: generatedPicture(n), revised_prompt: `revised ${n}` }],
+    data: Array.from({ length: variations }, (_, index) => ({
+      url: generatedPicture(n, index + 1),
+      revised_prompt: index === 0 ? `revised ${n}` : `revised ${n}-${index + 1}`,
+    })),
   });
 
 export type FakeBackend = {
@@ -89,19 +95,37 @@ function surfaceOf({ url }: SeenRequest): string {
 const bodyText = (request: SeenRequest) =>
   new TextDecoder().decode(request.body ?? new ArrayBuffer(0));
 
-function generate(backend: FakeBackend): Response {
+/** How many pictures a request asks for, as the service reads its header. */
+function askedVariations(headers: Headers): number | undefined {
+  const header = headers.get('x-korvane-variations');
+  if (header === null) return 1;
+  const count = /^\d+$/.test(header.trim()) ? Number(header) : NaN;
+  return count >= 1 && count <= 4 ? count : undefined;
+}
+
+function generate(backend: FakeBackend, headers: Headers): Response {
   const planned = backend.generationReplies.shift();
   if (planned) {
     const reply = planned();
     if (reply === 'network-error') throw new TypeError('Network request failed');
     return reply;
   }
+  const variations = askedVariations(headers);
+  if (variations === undefined) {
+    return jsonReply(400, { error: { type: 'invalid_request_error', message: 'bad variations' } });
+  }
+  const like = headers.get('x-korvane-like');
+  if (like !== null && !backend.pictures.has(like)) {
+    return jsonReply(400, { error: { type: 'invalid_request_error', message: 'not ours' } });
+  }
   const made = backend.requestsTo('generation').filter((r) => r.method === 'POST').length;
-  backend.pictures.set(
-    generatedPicture(made),
-    fakePictureBytes({ width: 1024, height: 1024, format: 'png' }),
-  );
-  return generationAnswer(made);
+  for (let variation = 1; variation <= variations; variation += 1) {
+    backend.pictures.set(
+      generatedPicture(made, variation),
+      fakePictureBytes({ width: 1024, height: 1024, format: 'png' }),
+    );
+  }
+  return generationAnswer(made, variations);
 }
 
 function answer(backend: FakeBackend, request: SeenRequest): Response {
@@ -139,7 +163,7 @@ function answer(backend: FakeBackend, request: SeenRequest): Response {
   if (stored !== undefined && method === 'GET') {
     return readObject(backend.objects, decodeURIComponent(stored));
   }
-  if (url.pathname === GENERATION_PATH && method === 'POST') return generate(backend);
+  if (url.pathname === GENERATION_PATH && method === 'POST') return generate(backend, headers);
   if (url.pathname.startsWith('/generated/') && method === 'GET') {
     const picture = backend.pictures.get(url.href);
     return picture

@@ -1,11 +1,14 @@
-import { GENERATION_BASE_URL, GENERATION_SENDER_NAME } from '#/config/settings';
+import {
+  GENERATION_BASE_URL,
+  GENERATION_SENDER_NAME,
+  GENERATION_VARIATIONS,
+} from '#/config/settings';
 import { GENERATION_TIMEOUT_MS } from '#/config/timeouts';
 
 import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
 export const GENERATION_URL = `${GENERATION_BASE_URL}${GENERATION_PATH}`;
-const GENERATION_HEADERS = { 'Content-Type': 'application/json' };
 
 /** The body sent to the generation service: these two members, in this order. */
 export type GenerationRequest = { name: string; prompt: string };
@@ -31,29 +34,58 @@ function readAnswer(parsed: unknown): GenerationAnswer | null {
   return parsed as GenerationAnswer;
 }
 
-/** The first picture of the answer; every member that is not text reads as absent. */
-export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPicture {
-  // The type says what the flow hands over; a screen opened with other parameters must still
-  // draw, so the list is looked at rather than assumed.
-  const first: unknown = Array.isArray(answer?.data) ? answer.data[0] : undefined;
-  if (!isObject(first)) return { url: '' };
-  const { url, revised_prompt } = first;
+function pictureOf(item: unknown): GeneratedPicture {
+  if (!isObject(item)) return { url: '' };
+  const { url, revised_prompt } = item;
   return {
     url: typeof url === 'string' ? url : '',
     ...(typeof revised_prompt === 'string' ? { revisedPrompt: revised_prompt } : {}),
   };
 }
 
+// The type says what the flow hands over; a screen opened with other parameters must still
+// draw, so the list is looked at rather than assumed.
+const itemsOf = (answer: GenerationAnswer | undefined): unknown[] =>
+  Array.isArray(answer?.data) ? answer.data : [];
+
+/** The first picture of the answer; every member that is not text reads as absent. */
+export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPicture {
+  return pictureOf(itemsOf(answer)[0]);
+}
+
+/** Every picture of the answer that has an address, in the answer's order. */
+export function answerPictures(answer: GenerationAnswer | undefined): GeneratedPicture[] {
+  return itemsOf(answer)
+    .map(pictureOf)
+    .filter((picture) => picture.url.trim() !== '');
+}
+
+/** What a request asks beyond its prompt; a plain client sends neither. */
+type GenerationOptions = {
+  /** How many variations to draw; the deployment's setting when left out. */
+  variations?: number;
+  /** Address of a picture the service made: the new ones are to be like it. */
+  like?: string;
+};
+
 /**
- * Asks the service for a picture of `prompt`, sent untrimmed. Resolves null on every failure
+ * Asks the service for pictures of `prompt`, sent untrimmed. Resolves null on every failure
  * (no connection, time limit, a body that is not JSON or has no `data`); never rejects.
  */
-export async function requestGeneration(prompt: string): Promise<Generation | null> {
+export async function requestGeneration(
+  prompt: string,
+  { variations = GENERATION_VARIATIONS, like }: GenerationOptions = {},
+): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'X-Korvane-Variations': String(variations),
+    ...(like !== undefined ? { 'X-Korvane-Like': like } : {}),
+  };
   try {
     const reply = await timedFetch(
       GENERATION_URL,
-      { method: 'POST', headers: GENERATION_HEADERS, body: JSON.stringify(request) },
+      { method: 'POST', headers, body: JSON.stringify(request) },
       GENERATION_TIMEOUT_MS,
     );
     // The service's status says nothing the body does not: an error body without `data` fails,

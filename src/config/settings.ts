@@ -43,6 +43,21 @@ export const GENERATION_SENDER_NAME = pick(
   'korvane',
 );
 
+/** The most pictures one generation may ask for; the service refuses more. */
+const MAX_GENERATION_VARIATIONS = 4;
+
+/** A whole number of pictures from the setting, held to 1 to 4; anything else is the default. */
+function variationCount(value: string | undefined): number {
+  if (value === undefined || !/^\s*\d+\s*$/.test(value)) return MAX_GENERATION_VARIATIONS;
+  return Math.min(MAX_GENERATION_VARIATIONS, Math.max(1, Number(value)));
+}
+
+/**
+ * How many variations each generation asks for, and each "More like this" adds. Every picture
+ * is drawn (and, with a paid image model, paid for) on its own.
+ */
+export const GENERATION_VARIATIONS = variationCount(process.env.EXPO_PUBLIC_GENERATION_VARIATIONS);
+
 /** Realtime Database root, reached through its REST API on every platform. */
 export const FIREBASE_DATABASE_URL = withoutTrailingSlash(
   pick(process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL, LOCAL_BACKEND),

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Application from 'expo-application';
 import * as FileSystem from 'expo-file-system';
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as Sharing from 'expo-sharing';
@@ -17,7 +18,7 @@ import { KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
 import { readSavedDesigns, type SavedDesign } from '#/storage/savedDesigns';
 
 import { holdRequests } from '../../../jest/heldRequests';
-import { installFakeBackend } from '../../../jest/fakeBackend';
+import { GENERATION_PATH, generatedPicture, installFakeBackend } from '../../../jest/fakeBackend';
 import { renderScreen } from '../../../jest/test-utils';
 
 import { createThumbnail } from './resultActions';
@@ -140,9 +141,10 @@ function params(overrides: Partial<DisplayCreatedLogoParams> = {}): DisplayCreat
 
 /** The result screen opened from the logo creation screen, as the generation flow opens it. */
 async function openResult(routeParams: DisplayCreatedLogoParams = params()) {
-  renderScreen('CreateScreen');
+  const rendered = renderScreen('CreateScreen');
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => navigationRef.navigate('DisplayCreatedLogo', routeParams));
+  return rendered;
 }
 
 /** The root route in front: the result screen, or the tabs it goes back to. */
@@ -297,10 +299,10 @@ describe('thumbnail on opening', () => {
 
   it('gives two thumbnails of one second two objects and two rows', async () => {
     const seconds = freezeClock();
-    const response = params().response;
+    const picture = { url: PICTURE_URL, revisedPrompt: 'A fox, revised' };
     await Promise.all([
-      createThumbnail(PICTURE_URL, response, params().requestData),
-      createThumbnail(PICTURE_URL, response, params().requestData),
+      createThumbnail(picture, params().requestData),
+      createThumbnail(picture, params().requestData),
     ]);
 
     const names = network.objectNames('Images_generated/Logo-thumbnail-').sort();
@@ -322,7 +324,7 @@ describe('thumbnail on opening', () => {
     network.pictures.set(PICTURE_URL, PICTURE);
     network.refuseStorage();
     network.refuseInserts();
-    await createThumbnail(PICTURE_URL, params().response, params().requestData);
+    await createThumbnail({ url: PICTURE_URL }, params().requestData);
     expect(screen.queryByText(/went wrong/)).toBeNull();
   });
 });
@@ -698,5 +700,162 @@ describe('publishing to the gallery', () => {
     expect(network.rows.Korvane_club).toHaveLength(1);
     await settle();
     expect(currentRoute()).toBe('HomeTabs');
+  });
+});
+
+describe('variations', () => {
+  // Four pictures of one answer; the third is set apart by its size, so that what was saved or
+  // published shows which one it came from.
+  const variationUrl = (n: number) => `http://127.0.0.1:54321/generated/fox-${n}.png`;
+  const variationBytes = (n: number) =>
+    fakePictureBytes({ width: 1024, height: n === 3 ? 512 : 1024, format: 'png' });
+  const fourVariations = () =>
+    params({
+      response: {
+        created: 1,
+        data: [1, 2, 3, 4].map((n) => ({ url: variationUrl(n), revised_prompt: `fox ${n}` })),
+      },
+      generateURL: variationUrl(1),
+      model: 'Gemini',
+    });
+
+  beforeEach(() => {
+    for (const n of [1, 2, 3, 4]) network.pictures.set(variationUrl(n), variationBytes(n));
+    network.rows.black_listed = [];
+  });
+
+  const variationButtons = () => screen.getAllByRole('button', { name: /^Variation \d+$/ });
+  const selectedStates = () =>
+    variationButtons().map((button) => button.props.accessibilityState?.selected);
+  const shownPicture = () => screen.getByTestId('generated-picture').props.source?.uri;
+  const generationCalls = () =>
+    network.backend.requestsTo('generation').filter((request) => request.method === 'POST');
+
+  it('shows a button for each variation, the first selected and shown large', async () => {
+    await openResult(fourVariations());
+    expect(variationButtons().map((button) => button.props.accessibilityLabel)).toEqual([
+      'Variation 1',
+      'Variation 2',
+      'Variation 3',
+      'Variation 4',
+    ]);
+    expect(selectedStates()).toEqual([true, false, false, false]);
+    expect(shownPicture()).toBe(variationUrl(1));
+
+    fireEvent.press(screen.getByLabelText('Variation 3'));
+    expect(selectedStates()).toEqual([false, false, true, false]);
+    expect(shownPicture()).toBe(variationUrl(3));
+    await settle();
+  });
+
+  it('records the showing with the first picture, whichever is selected later', async () => {
+    await openResult(fourVariations());
+    fireEvent.press(screen.getByLabelText('Variation 2'));
+    await settle();
+    expect(network.rows.KR_logo_thumbnail).toHaveLength(1);
+    expect(network.rows.KR_logo_thumbnail?.[0]?.respRevisedPrompt).toBe('fox 1');
+  });
+
+  it('saves the selected variation', async () => {
+    await openResult(fourVariations());
+    fireEvent.press(screen.getByLabelText('Variation 3'));
+    fireEvent.press(screen.getByLabelText('Save design'));
+    expect(await screen.findByText('Design successfully saved')).toBeTruthy();
+    const [saved] = await storedDesigns();
+    expect(readFakePicture(fakeFiles.read(savedFile(saved?.uri ?? '')))).toMatchObject({
+      width: 400,
+      height: 200,
+    });
+    await settle();
+  });
+
+  it('publishes the selected variation with its own rewording', async () => {
+    await openResult(fourVariations());
+    await settle();
+    fireEvent.press(screen.getByLabelText('Variation 3'));
+    const seconds = freezeClock();
+    fireEvent.press(screen.getByTestId('publish'));
+    expect(await screen.findByText('Successfully shared in KR Club.')).toBeTruthy();
+
+    const object = network.objects.get(`Images_generated/Korvane-${seconds}.png`);
+    expect(Buffer.from(object?.bytes ?? []).equals(Buffer.from(variationBytes(3)))).toBe(true);
+    expect(network.rows.Korvane_club?.[0]).toMatchObject({ respRevisedPrompt: 'fox 3' });
+  });
+
+  it('"More like this" asks for variations of the selected picture and adds them to the row', async () => {
+    const { store } = await openResult(fourVariations());
+    await settle();
+    fireEvent.press(screen.getByLabelText('Variation 2'));
+    const held = holdRequests((url) => url.pathname === GENERATION_PATH);
+    fireEvent.press(screen.getByText('More like this'));
+
+    await waitFor(() => expect(held.count()).toBe(1));
+    expect(screen.getByTestId('more-like-this-spinner')).toBeTruthy();
+    // The screen stays usable meanwhile.
+    fireEvent.press(screen.getByLabelText('Variation 4'));
+    expect(shownPicture()).toBe(variationUrl(4));
+
+    held.release();
+    await waitFor(() => expect(variationButtons()).toHaveLength(8));
+    expect(screen.queryByTestId('more-like-this-spinner')).toBeNull();
+    expect(selectedStates()).toEqual([false, false, false, true, false, false, false, false]);
+    fireEvent.press(screen.getByLabelText('Variation 6'));
+    expect(shownPicture()).toBe(generatedPicture(1, 2));
+
+    const [call] = generationCalls();
+    expect(call?.headers.get('x-korvane-like')).toBe(variationUrl(2));
+    expect(call?.headers.get('x-korvane-variations')).toBe('4');
+    expect(new TextDecoder().decode(call?.body ?? new ArrayBuffer(0))).toBe(
+      JSON.stringify({ name: 'korvane', prompt: 'a fox logo' }),
+    );
+    await settle();
+    const logged = network.backend
+      .requestsTo('User_Requests')
+      .map((request) => JSON.parse(new TextDecoder().decode(request.body ?? new ArrayBuffer(0))));
+    expect(logged).toEqual([
+      [expect.objectContaining({ userPrompt: 'a fox logo', api_model: 'Gemini' })],
+    ]);
+    expect(store.getState().chatHistory.chatArr).toEqual([]);
+  });
+
+  it('keeps the row as it was and says so when "More like this" fails', async () => {
+    await openResult(fourVariations());
+    await settle();
+    network.backend.failing.set('generation', 500);
+    fireEvent.press(screen.getByText('More like this'));
+    expect(await screen.findByText('Something went wrong. Please Try again.')).toBeTruthy();
+    expect(screen.queryByTestId('more-like-this-spinner')).toBeNull();
+    expect(variationButtons()).toHaveLength(4);
+    expect(network.rows.User_Requests).toBeUndefined();
+  });
+
+  it('puts the pictures in the history with a message once the screen has closed', async () => {
+    const { store } = await openResult(fourVariations());
+    await settle();
+    const held = holdRequests((url) => url.pathname === GENERATION_PATH);
+    fireEvent.press(screen.getByText('More like this'));
+    await waitFor(() => expect(held.count()).toBe(1));
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(currentRoute()).toBe('HomeTabs'));
+
+    held.release();
+    expect(
+      await screen.findByText('Your design is ready', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(store.getState().chatHistory.chatArr.map((entry) => entry.imageLink)).toEqual(
+      [1, 2, 3, 4].map((variation) => generatedPicture(1, variation)),
+    );
+    expect(store.getState().chatHistory.chatArr[0]?.question).toBe('a fox logo');
+    await settle();
+  });
+
+  it('sends a blocked device to the blocked screen instead', async () => {
+    jest.spyOn(Application, 'getIosIdForVendorAsync').mockResolvedValue('test-device');
+    await openResult(fourVariations());
+    await settle();
+    network.rows.black_listed = [{ id: 1, uuid: 'test-device', is_active: true }];
+    fireEvent.press(screen.getByText('More like this'));
+    await waitFor(() => expect(currentRoute()).toBe('BlackListedScreen'));
+    expect(generationCalls()).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,8 +11,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstPicture } from '#/backend/generation';
-import type { RootScreenProps } from '#/navigation/routes';
+import { answerPictures, firstPicture, type GeneratedPicture } from '#/backend/generation';
+import { CONST_MODEL_DALL_E } from '#/config/constants';
+import type { DisplayCreatedLogoParams, RootScreenProps } from '#/navigation/routes';
+import { useAppDispatch } from '#/store/hooks';
 import { CloseButton } from '#/ui/CloseButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
 import { useIsMounted } from '#/ui/hooks/useIsMounted';
@@ -26,13 +28,27 @@ import {
   primaryDisable,
   whiteColor,
 } from '#/ui/palette';
+import { selectedButtonState } from '#/ui/selectedButtonState';
 
+import { requestMoreLikeThis } from './moreLikeThis';
 import { createThumbnail, saveImaage, saveThumbnailLocal, uploadStorage } from './resultActions';
 
 const PROMPT_SHOWN_LENGTH = 100;
 const SHARE_CAPTURE_DELAY_MS = 1500;
 const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
+const VARIATION_SIZE = 56;
+const NO_PICTURE: GeneratedPicture = { url: '' };
+
+/**
+ * The variations the screen opens with: every picture of the answer. A screen handed only an
+ * address still shows that one.
+ */
+function openingPictures({ response, generateURL = '' }: DisplayCreatedLogoParams) {
+  const pictures = answerPictures(response);
+  if (pictures.length > 0 || generateURL.trim() === '') return pictures;
+  return [{ ...firstPicture(response), url: generateURL }];
+}
 
 /** The prompt as the card shows it: long prompts are cut after their first 100 characters. */
 function shownPrompt(desc: string): string {
@@ -42,9 +58,17 @@ function shownPrompt(desc: string): string {
 }
 
 export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'DisplayCreatedLogo'>) {
-  const { response, desc = '', generateURL = '', requestData } = route.params ?? {};
+  const { desc = '', requestData, model = CONST_MODEL_DALL_E } = route.params ?? {};
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const dispatch = useAppDispatch();
+
+  const [opening] = useState(() => openingPictures(route.params ?? {}));
+  const [pictures, setPictures] = useState(opening);
+  const [selected, setSelected] = useState(0);
+  const [isAskingMore, setIsAskingMore] = useState(false);
+  // Save, share, publish and "More like this" all act on the picture shown large.
+  const picture = pictures[selected] ?? NO_PICTURE;
 
   const [isImageLoading, setIsImageLoading] = useState(false);
   // Taps are never refused, so several saves, shares or publications can run at once: each
@@ -58,14 +82,15 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const { later, cancelAll } = useOneShotTimers();
   const closing = useRef(false);
   const thumbnailStarted = useRef(false);
-  const picture = useMemo(() => firstPicture(response), [response]);
+  const openingPicture = opening[0] ?? NO_PICTURE;
 
   useEffect(() => {
-    // Once per screen, even when effects run twice in development.
+    // Once per screen, even when effects run twice in development: the picture selected at the
+    // start is the one the showing of this screen is recorded with.
     if (thumbnailStarted.current) return;
     thumbnailStarted.current = true;
-    void createThumbnail(picture.url, response, requestData);
-  }, [picture, response, requestData]);
+    void createThumbnail(openingPicture, requestData);
+  }, [openingPicture, requestData]);
 
   /** Runs work that must finish even after the screen is gone; only a mounted screen hears of it. */
   function track(setRunning: (update: (count: number) => number) => void, work: Promise<unknown>) {
@@ -84,7 +109,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   }
 
   function onSave() {
-    track(setSavesRunning, saveThumbnailLocal(generateURL));
+    track(setSavesRunning, saveThumbnailLocal(picture.url));
   }
 
   function onShare() {
@@ -94,17 +119,31 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   }
 
   function onPublish() {
-    const publication = uploadStorage(picture.url, response, requestData);
+    const publication = uploadStorage(picture, requestData);
     track(setPublicationsRunning, publication);
     void publication.then((published) => {
       if (published && isMounted()) close();
     });
   }
 
-  // Without an address there is nothing to save, capture or publish: the buttons stay in their
-  // place but cannot act.
-  const hasPicture = generateURL.trim() !== '';
-  const canPublish = picture.url.trim() !== '';
+  function onMoreLikeThis() {
+    if (isAskingMore) return;
+    setIsAskingMore(true);
+    void requestMoreLikeThis({
+      prompt: requestData?.prompt ?? desc,
+      picture,
+      model,
+      dispatch,
+      isOpen: () => isMounted() && !closing.current,
+      deliver: (more) => setPictures((shown) => [...shown, ...more]),
+    }).finally(() => {
+      if (isMounted()) setIsAskingMore(false);
+    });
+  }
+
+  // Without an address there is nothing to save, capture, publish or vary: the buttons stay in
+  // their place but cannot act.
+  const hasPicture = picture.url.trim() !== '';
   const isPublishing = publicationsRunning > 0;
 
   return (
@@ -118,7 +157,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
               <Text style={styles.prompt}>{shownPrompt(desc)}</Text>
               <View ref={frameRef} collapsable={false} style={styles.frame}>
                 <Image
-                  source={{ uri: generateURL }}
+                  source={{ uri: picture.url }}
                   style={[styles.picture, { width: Math.max(0, width - 150) }]}
                   resizeMode="center"
                   onLoadStart={() => setIsImageLoading(true)}
@@ -126,6 +165,30 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                   accessibilityLabel="Generated picture"
                   testID="generated-picture"
                 />
+              </View>
+              <View style={styles.variations}>
+                {pictures.map((variation, index) => (
+                  <TouchableOpacity
+                    // The same address can come back twice; its place in the row cannot.
+                    key={index}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Variation ${index + 1}`}
+                    {...selectedButtonState(index === selected)}
+                    onPress={() => setSelected(index)}
+                    style={[styles.variation, index === selected && styles.variationSelected]}
+                  >
+                    <Image source={{ uri: variation.url }} style={styles.variationPicture} />
+                  </TouchableOpacity>
+                ))}
+                {isAskingMore ? (
+                  <View style={styles.variationPending}>
+                    <ActivityIndicator
+                      color={primaryColor}
+                      testID="more-like-this-spinner"
+                      accessibilityLabel="Drawing more like this"
+                    />
+                  </View>
+                ) : null}
               </View>
             </>
           ) : null}
@@ -171,10 +234,24 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
               ) : null}
             </TouchableOpacity>
           </View>
+          <View style={styles.textButtons}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityHint="Draws new variations of the selected picture"
+              aria-busy={isAskingMore}
+              onPress={onMoreLikeThis}
+              disabled={!hasPicture || isAskingMore}
+              style={styles.textButton}
+            >
+              <Text style={[styles.textButtonLabel, !hasPicture && styles.textButtonDisabled]}>
+                More like this
+              </Text>
+            </TouchableOpacity>
+          </View>
           <TouchableOpacity
             accessibilityRole="button"
             onPress={onPublish}
-            disabled={!canPublish}
+            disabled={!hasPicture}
             style={styles.publish}
             testID="publish"
           >
@@ -231,7 +308,40 @@ const styles = StyleSheet.create({
   },
   frame: { marginTop: 15, alignItems: 'center', backgroundColor: whiteColor },
   picture: { height: PICTURE_HEIGHT, borderRadius: 10 },
+  variations: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+  },
+  variation: {
+    width: VARIATION_SIZE,
+    height: VARIATION_SIZE,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: backGroundLowWhiteColor,
+    overflow: 'hidden',
+  },
+  variationSelected: { borderWidth: 3, borderColor: primaryColor },
+  variationPicture: { width: '100%', height: '100%' },
+  variationPending: {
+    width: VARIATION_SIZE,
+    height: VARIATION_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, gap: 20 },
+  textButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 24 },
+  textButton: { paddingVertical: 8, paddingHorizontal: 4 },
+  textButtonLabel: {
+    color: primaryColor,
+    fontFamily: PRIMARY_FONT_BOLD_700,
+    fontWeight: 'bold',
+    fontSize: 15,
+  },
+  textButtonDisabled: { color: primaryDisable },
   iconButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -40,6 +40,13 @@ async function generate(prompt: string, { model = 'DALL-E' } = {}) {
   return rendered;
 }
 
+/** What the fake service answers the n-th call: the four variations the application asks for. */
+const answerData = (n: number) =>
+  [1, 2, 3, 4].map((variation) => ({
+    url: generatedPicture(n, variation),
+    revised_prompt: variation === 1 ? `revised ${n}` : `revised ${n}-${variation}`,
+  }));
+
 const logRows = (backend: ReturnType<typeof fakeBackend>) =>
   backend.logBodies.flatMap((body) => JSON.parse(body) as Record<string, unknown>[]);
 
@@ -55,6 +62,8 @@ describe('a successful generation', () => {
       {
         url: 'http://127.0.0.1:54321/nimbra/logo/new_logo.php',
         contentType: 'application/json',
+        variations: '4',
+        like: null,
         body: JSON.stringify({ name: 'korvane', prompt }),
       },
     ]);
@@ -74,13 +83,11 @@ describe('a successful generation', () => {
     await advance(10);
     expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
     expect(resultParams()).toEqual({
-      response: {
-        created: 1766448000,
-        data: [{ url: generatedPicture(1), revised_prompt: 'revised 1' }],
-      },
+      response: { created: 1766448000, data: answerData(1) },
       desc: prompt,
       generateURL: generatedPicture(1),
       requestData: { name: 'korvane', prompt },
+      model: 'DALL-E',
     });
   });
 
@@ -122,10 +129,7 @@ describe('a successful generation', () => {
       apiUrl: 'http://127.0.0.1:54321/nimbra/logo/new_logo.php',
       requestHeader: '',
       requestBody: JSON.stringify({ name: 'korvane', prompt }),
-      requestResp: JSON.stringify({
-        created: 1766448000,
-        data: [{ url: generatedPicture(1), revised_prompt: 'revised 1' }],
-      }),
+      requestResp: JSON.stringify({ created: 1766448000, data: answerData(1) }),
       UUID: 'device-42',
       device_id: 'device-42',
       api_model: 'Midjourney',

@@ -89,7 +89,13 @@ async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
   }
   setTimeout(() => {
     flow.busy.current = false;
-    flow.openResult({ response: answer, desc: prompt, generateURL, requestData: request });
+    flow.openResult({
+      response: answer,
+      desc: prompt,
+      generateURL,
+      requestData: request,
+      model,
+    });
   }, RESULT_DELAY_MS);
 
   makeHistory(prompt, generateURL, dispatch);
@@ -98,7 +104,7 @@ async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
 }
 
 /** Puts a history entry for a generated picture at the front of the store's history. */
-function makeHistory(question: string, imageLink: string, dispatch: AppDispatch): void {
+export function makeHistory(question: string, imageLink: string, dispatch: AppDispatch): void {
   const id = dateText();
   const date = dateText();
   dispatch(handleChatHistory({ id, question, imageLink, date }));
@@ -108,7 +114,7 @@ function makeHistory(question: string, imageLink: string, dispatch: AppDispatch)
  * Writes the request log row. Nobody waits for it and nothing of its outcome reaches the user;
  * it never rejects. The log keeps `requestHeader` empty.
  */
-async function saveChatReqAPI_Firestore(
+export async function saveChatReqAPI_Firestore(
   request: GenerationRequest,
   response: GenerationAnswer,
   { revisedPrompt }: GeneratedPicture,

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { dateText, unixSeconds } from '#/backend/dateText';
-import { firstPicture, type GenerationAnswer, type GenerationRequest } from '#/backend/generation';
+import type { GeneratedPicture, GenerationRequest } from '#/backend/generation';
 import { insertRow, publicImageUrl, uploadImage } from '#/backend/supabase';
 import type { Insert } from '#/backend/tables';
 import { getDeviceIdentity } from '#/platform/device';
@@ -21,7 +21,6 @@ import { appendSavedDesign } from '#/storage/savedDesigns';
 import { isPictureBase64 } from './isPictureBase64';
 
 type RequestData = GenerationRequest | undefined;
-type Answer = GenerationAnswer | undefined;
 
 /**
  * One row of `Korvane_club` or `KR_logo_thumbnail` as the device writes it: a gallery entry, or
@@ -43,13 +42,13 @@ function base64Part(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf('base64,') + 'base64,'.length);
 }
 
+/** The row of a picture of the answer: its own address in the bucket, its own rewording. */
 async function buildRecord(
   logoLink: string,
-  response: Answer,
+  { revisedPrompt }: GeneratedPicture,
   requestData: RequestData,
 ): Promise<GalleryRecord> {
   const device = await getDeviceIdentity();
-  const { revisedPrompt } = firstPicture(response);
   return {
     UUID: device.uniqueId,
     logo_link: logoLink,
@@ -87,31 +86,30 @@ async function uploadUnderFreeName(base64: string): Promise<string> {
 /** Uploads a thumbnail given as a PNG data address and records it. Its outcome is not looked at. */
 async function uploadThumbnailSupabase(
   dataUrl: string,
-  response: Answer,
+  picture: GeneratedPicture,
   requestData: RequestData,
 ): Promise<void> {
   const path = await uploadUnderFreeName(base64Part(dataUrl));
-  const record = await buildRecord(publicImageUrl(path), response, requestData);
+  const record = await buildRecord(publicImageUrl(path), picture, requestData);
   await insertRow('KR_logo_thumbnail', [record]);
 }
 
 /** The thumbnail job of a result screen: silent whatever happens. */
 export async function createThumbnail(
-  url: string,
-  response: Answer,
+  picture: GeneratedPicture,
   requestData: RequestData,
 ): Promise<void> {
   try {
-    if (url.trim() === '') return;
+    if (picture.url.trim() === '') return;
     // PNG, since the object is stored and served as "image/png".
-    const thumbnail = await resizeImage(url, THUMBNAIL_BOX, 'png', 1);
+    const thumbnail = await resizeImage(picture.url, THUMBNAIL_BOX, 'png', 1);
     let base64: string;
     try {
       base64 = await readAsBase64(thumbnail.uri);
     } finally {
       await deleteFile(thumbnail.uri).catch(() => undefined);
     }
-    await uploadThumbnailSupabase(`${PNG_DATA_PREFIX}${base64}`, response, requestData);
+    await uploadThumbnailSupabase(`${PNG_DATA_PREFIX}${base64}`, picture, requestData);
   } catch {
     // Background work reports nothing.
   }
@@ -163,7 +161,7 @@ function publishFailed(): false {
  */
 async function uploadImageSupabase(
   dataUrl: string,
-  response: Answer,
+  picture: GeneratedPicture,
   requestData: RequestData,
 ): Promise<boolean> {
   const base64 = base64Part(dataUrl);
@@ -174,7 +172,7 @@ async function uploadImageSupabase(
   const upload = await uploadImage(path, base64);
   if (upload.error) return publishFailed();
   try {
-    const record = await buildRecord(publicImageUrl(path), response, requestData);
+    const record = await buildRecord(publicImageUrl(path), picture, requestData);
     // Only `id` may be read back with the anonymous key.
     const { error } = await insertRow('Korvane_club', [record], 'id');
     if (error) return publishFailed();
@@ -185,15 +183,14 @@ async function uploadImageSupabase(
   return true;
 }
 
-/** Publishes the picture at `url` to the community gallery; true once it is there. */
+/** Publishes the picture to the community gallery; true once it is there. */
 export async function uploadStorage(
-  url: string,
-  response: Answer,
+  picture: GeneratedPicture,
   requestData: RequestData,
 ): Promise<boolean> {
   let base64: string;
   try {
-    const file = await downloadToCache(url);
+    const file = await downloadToCache(picture.url);
     try {
       base64 = await readAsBase64(file);
     } finally {
@@ -202,5 +199,5 @@ export async function uploadStorage(
   } catch {
     return publishFailed();
   }
-  return uploadImageSupabase(`${PNG_DATA_PREFIX}${base64}`, response, requestData);
+  return uploadImageSupabase(`${PNG_DATA_PREFIX}${base64}`, picture, requestData);
 }
