@@ -77,7 +77,7 @@ export function googleProvider(route: ModelRoute, maxBytes: number): ImageProvid
 
   return {
     id,
-    draw(request) {
+    async draw(request) {
       const signal = callSignal(request);
       // A Gemini image model draws one picture a request.
       return eachPicture(request.n, signal, (each) => drawOne(request, each));

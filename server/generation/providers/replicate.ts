@@ -117,7 +117,7 @@ export function replicateProvider(route: ModelRoute, maxBytes: number): ImagePro
 
   return {
     id,
-    draw(request) {
+    async draw(request) {
       const signal = callSignal(request);
       // Models take different inputs for a count, when they take one at all: one prediction a picture.
       return eachPicture(request.n, signal, (each) => drawOne(request, each));
