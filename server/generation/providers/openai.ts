@@ -47,6 +47,10 @@ export function openaiProvider(route: ModelRoute, maxBytes: number): ImageProvid
     const client = new OpenAI({
       apiKey: route.key,
       baseURL: route.baseUrl,
+      // Only our settings speak for the request: nothing the SDK would read from the environment.
+      adminAPIKey: null,
+      organization: null,
+      project: null,
       maxRetries: 0,
       fetch: cappedFetch(maxBytes * 2 * n, id),
     });
