@@ -14,6 +14,8 @@ export { advance } from './test-utils';
 export type GenerationCall = {
   url: string;
   contentType: string | null;
+  /** The model name the request asks for. */
+  model: string | null;
   /** The `X-Korvane-Variations` and `X-Korvane-Like` headers, null when not sent. */
   variations: string | null;
   like: string | null;
@@ -48,6 +50,7 @@ export function fakeBackend(): CreationBackend {
           .map((request) => ({
             url: request.url.href,
             contentType: request.headers.get('content-type'),
+            model: request.headers.get('x-korvane-model'),
             variations: request.headers.get('x-korvane-variations'),
             like: request.headers.get('x-korvane-like'),
             body: text(request.body),

@@ -3,11 +3,14 @@ import { randomInt } from 'node:crypto';
 import type { Config } from '../config';
 import { keptDesign, likeDesigns, variationDesigns, type KeptDesign } from './designFamily';
 import type { PictureStore } from './pictureStore';
-import { fetchProviderPicture } from './provider';
+import type { DrawnPicture, ImageProvider, ImageProviders } from './providers';
 import { describeDesign, renderDesign } from './renderer';
 import { checkText, type TextCheck } from './textCheck/checkText';
 import { expectedText } from './textCheck/expectedText';
 import type { TextReader } from './textCheck/ocr';
+
+/** What the answer names as the drawer of pictures this server renders itself. */
+export const LOCAL_RENDERER = 'local:renderer';
 
 /** One picture of an answer. */
 export type GeneratedItem = {
@@ -21,6 +24,8 @@ export type GeneratedItem = {
 export type GenerationAnswer = {
   created: number;
   data: GeneratedItem[];
+  /** Who drew the pictures: "<provider>:<model>", or "local:renderer". */
+  model: string;
   /** The check of the first picture, where plain clients have always found it. */
   text_check?: TextCheck;
 };
@@ -29,6 +34,8 @@ export type GenerationAnswer = {
 export type GenerationRoad = {
   config: Config;
   store: PictureStore;
+  /** The model of each name the user can pick. */
+  providers: ImageProviders;
   /** The text reader, when the provider's lettering is checked. */
   reader: TextReader | undefined;
   /** Prefix of the addresses stored pictures are served under. */
@@ -42,10 +49,11 @@ export type LikedPicture = {
   design: KeptDesign | undefined;
 };
 
-/** What the request asks for beyond its prompt. */
-export type GenerationAsk = {
-  /** How many pictures, each a variation of its own. */
-  variations: number;
+export type GenerateOptions = {
+  /** The model name the user picked, as the request named it. */
+  model?: string;
+  /** How many pictures, each a variation of its own; one when left out. */
+  variations?: number;
   like?: LikedPicture;
 };
 
@@ -69,9 +77,9 @@ async function survivors<T>(variations: (() => Promise<T>)[]): Promise<T[]> {
   return drawn;
 }
 
-function answerOf(created: number, data: GeneratedItem[]): GenerationAnswer {
+function answerOf(created: number, data: GeneratedItem[], model: string): GenerationAnswer {
   const check = data[0]?.text_check;
-  return { created, data, ...(check ? { text_check: check } : {}) };
+  return { created, data, model, ...(check ? { text_check: check } : {}) };
 }
 
 /**
@@ -81,12 +89,14 @@ function answerOf(created: number, data: GeneratedItem[]): GenerationAnswer {
 async function drawLocally(
   road: GenerationRoad,
   prompt: string,
-  ask: GenerationAsk,
+  variations: number,
+  like: LikedPicture | undefined,
 ): Promise<GenerationAnswer> {
-  const seeds = distinctSeeds(ask.variations);
-  const liked = ask.like?.design;
+  const seeds = distinctSeeds(variations);
   // A picture the renderer did not draw has no family to keep: the prompt is drawn afresh.
-  const designs = liked ? likeDesigns(prompt, liked, seeds) : variationDesigns(prompt, seeds);
+  const designs = like?.design
+    ? likeDesigns(prompt, like.design, seeds)
+    : variationDesigns(prompt, seeds);
   const data = await survivors(
     designs.map((design) => async (): Promise<GeneratedItem> => {
       const file = await road.store.put(
@@ -98,60 +108,87 @@ async function drawLocally(
       return { url: road.pictureOrigin + file, revised_prompt: describeDesign(design) };
     }),
   );
-  return answerOf(Math.floor(Date.now() / 1000), data);
+  return answerOf(Math.floor(Date.now() / 1000), data, LOCAL_RENDERER);
 }
 
 /**
- * Asks the provider once per variation, all at once and within one shared time limit; each
- * picture's lettering is checked on its own where that is asked for.
+ * Asks the provider for the whole set in one call (the adapter asks once where its API draws
+ * several pictures, side by side where it draws one), from the liked picture where there is
+ * one, all within one time limit. Each picture's lettering is then checked on its own, and a
+ * misspelled one is asked for again by itself within what is left of that limit.
  */
 async function drawWithProvider(
   road: GenerationRoad,
-  api: NonNullable<Config['imageApi']>,
+  provider: ImageProvider,
   prompt: string,
-  ask: GenerationAsk,
+  variations: number,
+  like: LikedPicture | undefined,
 ): Promise<GenerationAnswer> {
   const { reader } = road;
-  const deadline = Date.now() + api.timeoutMs;
+  const deadline = Date.now() + road.config.images.timeoutMs;
   const timeLeft = () => Math.max(1, deadline - Date.now());
-  // This provider's call takes no starting picture: "more like this" asks again with the prompt.
-  const drawOne = async () => {
-    const { result: picture, check } = reader
-      ? await checkText({
-          expected: expectedText(prompt),
-          // Every try shares the one time limit: a later try gets what is left of it.
-          generate: () => fetchProviderPicture({ ...api, timeoutMs: timeLeft() }, prompt),
-          picture: (result) => result.bytes,
-          read: (bytes, layout) => reader.read(bytes, layout),
-          timeLimitMs: timeLeft(),
-        })
-      : { result: await fetchProviderPicture({ ...api, timeoutMs: timeLeft() }, prompt) };
-    const file = await road.store.put(picture.bytes, picture.type, prompt);
-    const item: GeneratedItem = {
-      url: road.pictureOrigin + file,
-      ...(picture.revisedPrompt ? { revised_prompt: picture.revisedPrompt } : {}),
-      ...(check ? { text_check: check } : {}),
-    };
-    return { item, created: picture.created };
+  const draw = (n: number, timeLeftMs: number) => {
+    const deadlineMs = Math.max(1, Math.min(timeLeftMs, timeLeft()));
+    return provider.draw({
+      prompt,
+      n,
+      ...(like ? { startingPicture: like.png } : {}),
+      signal: AbortSignal.timeout(deadlineMs),
+      deadlineMs,
+    });
   };
-  const drawn = await survivors(Array.from({ length: ask.variations }, () => drawOne));
+
+  const firstDrawn = await draw(variations, timeLeft());
+  const kept = await survivors(
+    firstDrawn.map((first) => async () => {
+      let handedOver = false;
+      // The check's first try is the picture already drawn; any later one is a new call.
+      const tryPicture = async (timeLeftMs: number): Promise<DrawnPicture> => {
+        if (!handedOver) {
+          handedOver = true;
+          return first;
+        }
+        const [again] = await draw(1, timeLeftMs);
+        return again as DrawnPicture;
+      };
+      const { result: picture, check } = reader
+        ? await checkText({
+            expected: expectedText(prompt),
+            generate: tryPicture,
+            picture: (result) => result.bytes,
+            read: (bytes, layout) => reader.read(bytes, layout),
+            timeLimitMs: timeLeft(),
+          })
+        : { result: first, check: undefined };
+      const file = await road.store.put(picture.bytes, picture.type, prompt);
+      const item: GeneratedItem = {
+        url: road.pictureOrigin + file,
+        ...(picture.revisedPrompt ? { revised_prompt: picture.revisedPrompt } : {}),
+        ...(check ? { text_check: check } : {}),
+      };
+      return { item, created: picture.created };
+    }),
+  );
   return answerOf(
-    drawn[0]?.created ?? Math.floor(Date.now() / 1000),
-    drawn.map(({ item }) => item),
+    kept[0]?.created ?? Math.floor(Date.now() / 1000),
+    kept.map(({ item }) => item),
+    provider.id,
   );
 }
 
 /**
- * Draws `ask.variations` pictures of `prompt` (the provider's, or the local renderer's when
- * none is set), checks their lettering where that is asked for, and keeps each. Variations that
- * fail are left out; when all fail, provider failures reject with a `ProviderError`.
+ * Draws `options.variations` pictures of `prompt` by the model the request named (the local
+ * renderer's when that name has none), checks their lettering where that is asked for, and
+ * keeps each. Variations that fail are left out; when all fail, provider failures reject with a
+ * `ProviderError`.
  */
 export async function generate(
   road: GenerationRoad,
   prompt: string,
-  ask: GenerationAsk = { variations: 1 },
+  options: GenerateOptions = {},
 ): Promise<GenerationAnswer> {
-  const api = road.config.imageApi;
-  if (!api) return drawLocally(road, prompt, ask);
-  return drawWithProvider(road, api, prompt, ask);
+  const { variations = 1, like } = options;
+  const provider = road.providers.pick(options.model);
+  if (!provider) return drawLocally(road, prompt, variations, like);
+  return drawWithProvider(road, provider, prompt, variations, like);
 }

@@ -2,22 +2,30 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { generate, type GenerationAsk } from './generate';
+import { generate, type GenerateOptions } from './generate';
 import { PictureStore } from './pictureStore';
-import { ProviderError } from './provider';
+import { imageProviders, ProviderError } from './providers';
 import { TextReader } from './textCheck/ocr';
 import { likedFile, MAX_VARIATIONS, readVariations } from './variationHeaders';
 
 const PATH = '/nimbra/logo/new_logo.php';
+/** The model name the user picked; a client that never sends it gets the default model. */
+const MODEL_HEADER = 'x-korvane-model';
 
 type ErrorType = 'invalid_request_error' | 'rate_limit_error' | 'server_error' | 'upstream_error';
 
 /** Errors in the shape image APIs use: an `error` object and never a `data` member. */
-function fail(reply: FastifyReply, status: number, type: ErrorType, message: string): FastifyReply {
+function fail(
+  reply: FastifyReply,
+  status: number,
+  type: ErrorType,
+  message: string,
+  code?: string,
+): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'application/json; charset=utf-8')
-    .send({ error: { type, message } });
+    .send({ error: { type, message, ...(code ? { code } : {}) } });
 }
 
 class RateLimited extends Error {
@@ -30,6 +38,7 @@ export async function generationRoutes(
 ): Promise<void> {
   const { generation } = context.config;
   const store = new PictureStore(context.db);
+  const providers = imageProviders(context.config.images);
   const reader = context.config.textCheck ? new TextReader() : undefined;
   if (reader) {
     // Starting the reader takes longer than a reading: it starts with the server, not the first
@@ -115,7 +124,7 @@ export async function generationRoutes(
       );
     }
     const pictureOrigin = `${context.publicOrigin()}/generated/`;
-    const ask: GenerationAsk = { variations };
+    const ask: GenerateOptions = { variations };
     const likeHeader = request.headers['x-korvane-like'];
     if (likeHeader !== undefined) {
       // Only a picture of our own is looked up, and only in our own store: an address anywhere
@@ -148,16 +157,26 @@ export async function generationRoutes(
     if (mode === 'slow')
       await new Promise((resolve) => setTimeout(resolve, context.settings.generationDelayMs));
 
+    const model = request.headers[MODEL_HEADER];
     try {
       const answer = await generate(
-        { config: context.config, store, reader, pictureOrigin },
+        { config: context.config, store, providers, reader, pictureOrigin },
         prompt,
-        ask,
+        { ...ask, model: typeof model === 'string' ? model : undefined },
       );
+      request.log.info({ model: answer.model }, 'picture drawn');
       return reply.code(200).send(answer);
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error;
       request.log.warn(`image provider failed: ${error.message}`);
+      if (error.refused)
+        return fail(
+          reply,
+          400,
+          'invalid_request_error',
+          'The image service refused this prompt. Please change it and try again.',
+          'content_policy_violation',
+        );
       return fail(
         reply,
         error.status,

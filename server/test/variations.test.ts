@@ -10,9 +10,17 @@ import { keptDesign, likeDesigns, variationDesigns } from '../generation/designF
 import { designFor, designSvg } from '../generation/renderer';
 import { startTestServer } from './helpers';
 import { lettering } from './lettering';
+import { startGoogleStandin, type GoogleStandin } from './standins/googleStandin';
+import { startOpenAIStandin, type OpenAIStandin } from './standins/openaiStandin';
+import { startReplicateStandin, type ReplicateStandin } from './standins/replicateStandin';
 
 type Item = { url: string; revised_prompt?: string; text_check?: Record<string, unknown> };
-type Answer = { created: number; data: Item[]; text_check?: Record<string, unknown> };
+type Answer = {
+  created: number;
+  data: Item[];
+  model: string;
+  text_check?: Record<string, unknown>;
+};
 
 // A stand-in OpenAI-compatible images endpoint: each call answers its own picture inline, or
 // fails as the test says.
@@ -58,6 +66,10 @@ const foreign = http.createServer((request, response) => {
 let local: RunningServer;
 let model: RunningServer;
 let checkedModel: RunningServer;
+let routed: RunningServer;
+let openai: OpenAIStandin;
+let google: GoogleStandin;
+let replicate: ReplicateStandin;
 const started: RunningServer[] = [];
 
 const portOf = (server: http.Server) => (server.address() as AddressInfo).port;
@@ -76,9 +88,29 @@ before(async () => {
   started.push(model);
   checkedModel = await startTestServer({ ...api, GENERATION_RATE_LIMIT: '1000' });
   started.push(checkedModel);
+  [openai, google, replicate] = await Promise.all([
+    startOpenAIStandin('sk-openai'),
+    startGoogleStandin('google-key'),
+    startReplicateStandin('r8_token'),
+  ]);
+  routed = await startTestServer({
+    TEXT_CHECK: 'off',
+    GENERATION_RATE_LIMIT: '1000',
+    IMAGE_MODEL_DALL_E: 'openai:gpt-image-1',
+    IMAGE_OPENAI_API_KEY: 'sk-openai',
+    IMAGE_OPENAI_BASE_URL: openai.baseUrl,
+    IMAGE_MODEL_GEMINI: 'google:gemini-3.1-flash-image',
+    IMAGE_GOOGLE_API_KEY: 'google-key',
+    IMAGE_GOOGLE_BASE_URL: google.baseUrl,
+    IMAGE_MODEL_MIDJOURNEY: 'replicate:black-forest-labs/flux-1.1-pro',
+    IMAGE_REPLICATE_API_TOKEN: 'r8_token',
+    IMAGE_REPLICATE_BASE_URL: replicate.baseUrl,
+  });
+  started.push(routed);
 });
 after(async () => {
   await Promise.all(started.map((server) => server.close()));
+  await Promise.all([openai, google, replicate].map((standin) => standin?.close()));
   for (const server of [provider, foreign]) {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
@@ -89,6 +121,7 @@ beforeEach(async () => {
   foreignHits = 0;
   failing = () => false;
   answerPicture = solidPicture;
+  for (const standin of [openai, google, replicate]) standin.reset();
   await local.reset();
 });
 
@@ -244,7 +277,7 @@ describe('more like this, drawn by the local renderer', () => {
 });
 
 describe('several variations through a provider', () => {
-  it('asks the provider once for each variation, all at once, and keeps each picture', async () => {
+  it('asks a one-picture model (DALL-E 3) once per variation, side by side, and keeps each', async () => {
     const answer = await answerOf(await generate(model, 'a cat', { 'X-Korvane-Variations': '3' }));
     assert.equal(providerBodies.length, 3);
     for (const body of providerBodies) assert.equal(body.prompt, 'a cat');
@@ -268,7 +301,7 @@ describe('several variations through a provider', () => {
     assert.equal('data' in ((await response.json()) as object), false);
   });
 
-  it('asks again with the prompt for more like a picture of its own', async () => {
+  it('asks a model that takes no starting picture (DALL-E 3) again with the prompt', async () => {
     const [liked] = (await answerOf(await generate(model, 'a cat'))).data;
     providerBodies.length = 0;
     const answer = await answerOf(
@@ -303,4 +336,50 @@ describe('several variations through a provider', () => {
     assert.deepEqual(checks.map((check) => check?.tries).sort(), [1, 2]);
     assert.deepEqual(answer.text_check, checks[0]);
   });
+});
+
+describe('variations and more like this through the model adapters', () => {
+  it('asks a model that draws several pictures a request for the whole set at once', async () => {
+    const answer = await answerOf(
+      await generate(routed, 'a cat', { 'X-Korvane-Model': 'DALL-E', 'X-Korvane-Variations': '3' }),
+    );
+    assert.deepEqual(
+      openai.calls.map((call) => [call.path, call.n]),
+      [['/v1/images/generations', 3]],
+    );
+    assert.equal(answer.data.length, 3);
+    assert.equal(answer.model, 'openai:gpt-image-1');
+  });
+
+  const startingPictures: [string, () => Promise<Buffer | undefined>][] = [
+    ['DALL-E', async () => openai.calls.at(-1)?.image],
+    [
+      'Gemini',
+      async () => {
+        const data = google.calls.at(-1)?.parts.find((part) => part.inlineData)?.inlineData?.data;
+        return data === undefined ? undefined : Buffer.from(data, 'base64');
+      },
+    ],
+    [
+      'Midjourney',
+      async () => replicate.files.get(String(replicate.calls.at(-1)?.input.image_prompt)),
+    ],
+  ];
+  for (const [model, sentPicture] of startingPictures) {
+    it(`hands ${model}'s model the liked picture as its starting picture`, async () => {
+      const [liked] = (
+        await answerOf(await generate(routed, 'a cat', { 'X-Korvane-Model': model }))
+      ).data;
+      const answer = await answerOf(
+        await generate(routed, 'a cat', {
+          'X-Korvane-Model': model,
+          'X-Korvane-Variations': '2',
+          'X-Korvane-Like': liked?.url ?? '',
+        }),
+      );
+      assert.equal(answer.data.length, 2);
+      const sent = await sentPicture();
+      assert.ok(sent?.equals(await picture(liked?.url ?? '')), 'the stored picture is sent');
+    });
+  }
 });

@@ -9,6 +9,8 @@ import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
 export const GENERATION_URL = `${GENERATION_BASE_URL}${GENERATION_PATH}`;
+/** Names the model the user picked; the body stays the two members every service takes. */
+const MODEL_HEADER = 'X-Korvane-Model';
 
 /** The body sent to the generation service: these two members, in this order. */
 export type GenerationRequest = { name: string; prompt: string };
@@ -69,16 +71,19 @@ type GenerationOptions = {
 };
 
 /**
- * Asks the service for pictures of `prompt`, sent untrimmed. Resolves null on every failure
- * (no connection, time limit, a body that is not JSON or has no `data`); never rejects.
+ * Asks the service for pictures of `prompt`, sent untrimmed, drawn by the model the user picked
+ * (`model`, the name as the creation screen shows it). Resolves null on every failure (no
+ * connection, time limit, a body that is not JSON or has no `data`); never rejects.
  */
 export async function requestGeneration(
   prompt: string,
+  model: string,
   { variations = GENERATION_VARIATIONS, like }: GenerationOptions = {},
 ): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
+    [MODEL_HEADER]: model,
     'X-Korvane-Variations': String(variations),
     ...(like !== undefined ? { 'X-Korvane-Like': like } : {}),
   };

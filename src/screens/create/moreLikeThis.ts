@@ -44,7 +44,7 @@ export async function requestMoreLikeThis(more: MoreLikeThis): Promise<void> {
   }
   if (blocked === 'failed') return;
 
-  const generation = await requestGeneration(more.prompt, { like: more.picture.url });
+  const generation = await requestGeneration(more.prompt, more.model, { like: more.picture.url });
   if (!generation) {
     toastShow('error', GENERATION_FAILED);
     return;
