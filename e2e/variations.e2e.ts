@@ -142,3 +142,34 @@ test('"More like this" that fails leaves the row as it was', async ({ page }) =>
   await expect(variations(page)).toHaveCount(4);
   await expect(page.getByText('Generated Successfully.')).toBeVisible();
 });
+
+test('with an image model behind the name, four of its pictures and more like the one picked', async ({
+  page,
+}) => {
+  const prompt = 'a lighthouse logo in deep blue';
+  await page.addInitScript(() => window.localStorage.setItem('@display_tool_tip', 'true'));
+  await openTabs(page);
+  await page.getByTestId('tab-History').click();
+  await page.getByPlaceholder(LOGO_PLACEHOLDER).fill(prompt);
+  await page.getByRole('tab', { name: 'Gemini' }).click();
+  await page.getByText("Let's Start with Gemini").click();
+
+  await expect(variations(page)).toHaveCount(4);
+  const first = await Promise.all([1, 2, 3, 4].map((n) => pictureOf(variation(page, n))));
+  expect(new Set(first).size).toBe(4);
+  await variation(page, 2).click();
+  await page.getByText('More like this').click();
+  await expect(variations(page)).toHaveCount(8);
+  await expect(variation(page, 2)).toHaveAttribute('aria-pressed', 'true');
+  const added = await Promise.all([5, 6, 7, 8].map((n) => pictureOf(variation(page, n))));
+  expect(new Set([...first, ...added]).size).toBe(8);
+
+  // Both requests were drawn by the model, as their log rows keep the answers.
+  await expect
+    .poll(async () =>
+      (await backend.rows<Row>('User_Requests'))
+        .filter((row) => row.userPrompt === prompt)
+        .map((row) => (JSON.parse(String(row.requestResp)) as { model?: string }).model),
+    )
+    .toEqual(['google:gemini-3.1-flash-image', 'google:gemini-3.1-flash-image']);
+});
