@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { drawingOf } from './kit/rendererDrawing';
 import { PictureStore } from './pictureStore';
 import { fetchProviderPicture, ProviderError } from './provider';
 import { describeDesign, designFor, renderDesign } from './renderer';
@@ -40,7 +41,7 @@ async function drawLocally(
   prompt: string,
 ): Promise<{ file: string; description: string }> {
   const design = designFor(prompt, randomInt(2 ** 31));
-  const file = await store.put(await renderDesign(design), 'png', prompt);
+  const file = await store.put(await renderDesign(design), 'png', prompt, drawingOf(design));
   return { file, description: describeDesign(design) };
 }
 
