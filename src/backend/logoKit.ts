@@ -35,8 +35,9 @@ export async function requestLogoKit(pictureUrl: string): Promise<LogoKitResult>
       },
       LOGO_KIT_TIMEOUT_MS,
     );
-    if (reply.status !== 200) return { data: null, error: new Error(`status ${reply.status}`) };
+    // Read whatever the status: the time limit ends only once the body has been read.
     const bytes = new Uint8Array(await reply.arrayBuffer());
+    if (reply.status !== 200) return { data: null, error: new Error(`status ${reply.status}`) };
     if (bytes[0] !== ZIP_SIGNATURE[0] || bytes[1] !== ZIP_SIGNATURE[1])
       return { data: null, error: new Error('the answer is not a zip') };
     return {
