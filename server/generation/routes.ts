@@ -1,15 +1,10 @@
-import { randomInt } from 'node:crypto';
-
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { drawingOf } from './kit/rendererDrawing';
+import { generate } from './generate';
 import { PictureStore } from './pictureStore';
-import { fetchProviderPicture, ProviderError } from './provider';
-import { describeDesign, designFor, renderDesign } from './renderer';
-import { checkText, type TextCheck } from './textCheck/checkText';
-import { expectedText } from './textCheck/expectedText';
+import { ProviderError } from './provider';
 import { TextReader } from './textCheck/ocr';
 
 const PATH = '/nimbra/logo/new_logo.php';
@@ -24,25 +19,8 @@ function fail(reply: FastifyReply, status: number, type: ErrorType, message: str
     .send({ error: { type, message } });
 }
 
-type Answer = {
-  created: number;
-  data: { url: string; revised_prompt?: string }[];
-  /** How the provider's lettering was checked; the application only keeps it in its log. */
-  text_check?: TextCheck;
-};
-
 class RateLimited extends Error {
   readonly statusCode = 429;
-}
-
-/** A new variation on every request, kept under its own name like a provider's picture. */
-async function drawLocally(
-  store: PictureStore,
-  prompt: string,
-): Promise<{ file: string; description: string }> {
-  const design = designFor(prompt, randomInt(2 ** 31));
-  const file = await store.put(await renderDesign(design), 'png', prompt, drawingOf(design));
-  return { file, description: describeDesign(design) };
 }
 
 export async function generationRoutes(
@@ -141,36 +119,17 @@ export async function generationRoutes(
     if (mode === 'slow')
       await new Promise((resolve) => setTimeout(resolve, context.settings.generationDelayMs));
 
-    const api = context.config.imageApi;
-    const origin = `${context.publicOrigin()}/generated/`;
-    if (!api) {
-      const { file, description } = await drawLocally(store, prompt);
-      return reply.code(200).send({
-        created: Math.floor(Date.now() / 1000),
-        data: [{ url: origin + file, revised_prompt: description }],
-      } satisfies Answer);
-    }
     try {
-      const { result: picture, check } = reader
-        ? await checkText({
-            expected: expectedText(prompt),
-            // Every try shares the one time limit: a later try gets what is left of it.
-            generate: (timeLeftMs) =>
-              fetchProviderPicture({ ...api, timeoutMs: Math.max(1, timeLeftMs) }, prompt),
-            picture: (result) => result.bytes,
-            read: (bytes, layout) => reader.read(bytes, layout),
-            timeLimitMs: api.timeoutMs,
-          })
-        : { result: await fetchProviderPicture(api, prompt), check: undefined };
-      const file = await store.put(picture.bytes, picture.type, prompt);
-      const item = picture.revisedPrompt
-        ? { url: origin + file, revised_prompt: picture.revisedPrompt }
-        : { url: origin + file };
-      return reply.code(200).send({
-        created: picture.created,
-        data: [item],
-        ...(check ? { text_check: check } : {}),
-      } satisfies Answer);
+      const answer = await generate(
+        {
+          config: context.config,
+          store,
+          reader,
+          pictureOrigin: `${context.publicOrigin()}/generated/`,
+        },
+        prompt,
+      );
+      return reply.code(200).send(answer);
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error;
       request.log.warn(`image provider failed: ${error.message}`);
