@@ -119,8 +119,9 @@ export class PictureRecords {
    */
   async byContent(png: Buffer): Promise<KeptPicture | undefined> {
     const { rows } = await this.db.query<Row>(
-      'SELECT hash, prompt, png, drawing FROM korvane_local.generated WHERE left(hash, $2) = $1 AND png IS NOT NULL',
-      [contentHash(png), HASH_CHARS],
+      `SELECT hash, prompt, png, drawing FROM korvane_local.generated
+        WHERE left(hash, ${HASH_CHARS}) = $1 AND png IS NOT NULL`,
+      [contentHash(png)],
     );
     const row = rows.find((candidate) => candidate.png && png.equals(Buffer.from(candidate.png)));
     return row ? keptPicture(row) : undefined;

@@ -247,14 +247,32 @@ beforeEach(async () => {
 });
 
 describe('the kit of a picture the renderer drew', () => {
-  const prompt = 'A logo for a bakery called "Golden Crust"';
-
-  for (const [road, address] of [
-    ['its generated address', async (url: string, _bytes: Buffer) => url],
+  const fromGenerated = async (url: string, _bytes: Buffer) => url;
+  const fromBucket = async (_url: string, bytes: Buffer) =>
+    upload(server, 'Images_generated/Korvane-1766448000.png', bytes);
+  // Lettering in a script the first font lacks is outlined in a fallback font, which the
+  // rasteriser thickens itself: the outline matches less closely.
+  for (const [road, address, prompt, name, closeness] of [
+    [
+      'its generated address',
+      fromGenerated,
+      'A logo for a bakery called "Golden Crust"',
+      'golden-crust',
+      1.5,
+    ],
     [
       'its published copy in the bucket',
-      async (_url: string, bytes: Buffer) =>
-        upload(server, 'Images_generated/Korvane-1766448000.png', bytes),
+      fromBucket,
+      'A logo for a bakery called "Golden Crust"',
+      'golden-crust',
+      1.5,
+    ],
+    [
+      'a name in Japanese script',
+      fromGenerated,
+      'A logo for a noodle shop called "東京ラーメン"',
+      'korvane',
+      4,
     ],
   ] as const) {
     it(`holds every file, from ${road}, drawn from the renderer's own vector`, async () => {
@@ -263,7 +281,7 @@ describe('the kit of a picture the renderer drew', () => {
       const response = await askKit(server, { url: await address(generated, picture) });
       assert.equal(
         response.headers.get('content-disposition'),
-        'attachment; filename="golden-crust-logo-kit.zip"',
+        `attachment; filename="${name}-logo-kit.zip"`,
       );
       const kit = await kitOf(response);
       await checkEveryFile(kit, picture);
@@ -271,7 +289,8 @@ describe('the kit of a picture the renderer drew', () => {
       const svg = Buffer.from(kit['logo.svg'] ?? []).toString('utf8');
       assert.doesNotMatch(svg, /VTracer/i, 'not a trace');
       // The renderer's vector matches its picture far closer than any trace would.
-      assert.ok((await pictureDifference(Buffer.from(svg), picture)) < 1.5);
+      const vectorDifference = await pictureDifference(Buffer.from(svg), picture);
+      assert.ok(vectorDifference < closeness, `the vector differs by ${vectorDifference}`);
 
       // The ground goes; everything drawn on it stays as it was, edges soft: laid back on the
       // ground it is the picture again (less the faint halo that only tinted the ground).
@@ -308,10 +327,11 @@ describe('the kit of a picture the renderer drew', () => {
       const difference = await pictureDifference(onGround, picture);
       assert.ok(difference < 4, `laid on its ground it differs by ${difference.toFixed(2)}`);
 
-      assert.equal(
-        paletteOf(kit)[0]?.hex,
-        groundHex.toUpperCase(),
-        'the ground covers most of the picture',
+      // The ground covers most of the picture: it leads the palette (its halo's tint may join it).
+      const first = paletteOf(kit)[0]?.hex ?? '';
+      assert.ok(
+        colourDistance(hexColour(first), ground) < 24,
+        `${first} leads, ground ${groundHex}`,
       );
     });
   }

@@ -13,6 +13,9 @@ const SIDE = 1024;
 /** Pictures larger than this many pixels are refused before they are decoded. */
 export const MAX_PIXELS = 4096 * 4096;
 
+/** Raster formats only: a vector file or a document could make the decoder reach further. */
+const PICTURE_FORMATS = new Set(['png', 'jpeg', 'webp']);
+
 export class UnreadablePicture extends Error {}
 
 const hex = (colour: number[]) =>
@@ -21,11 +24,12 @@ const hex = (colour: number[]) =>
 async function asPng(bytes: Buffer): Promise<{ png: Buffer; width: number; height: number }> {
   let metadata: Metadata;
   try {
-    metadata = await sharp(bytes).metadata();
+    metadata = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
   } catch {
     throw new UnreadablePicture('not a picture');
   }
   const { width, height, format } = metadata;
+  if (!PICTURE_FORMATS.has(format ?? '')) throw new UnreadablePicture(`not a picture: ${format}`);
   if (!width || !height || width * height > MAX_PIXELS) throw new UnreadablePicture('too large');
   const png = format === 'png' ? bytes : await sharp(bytes).png().toBuffer();
   return { png, width, height };

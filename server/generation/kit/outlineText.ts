@@ -29,19 +29,31 @@ const TEXT_ONLY = new Set([
 const BOLD = 600;
 const round = (value: number) => Math.round(value * 100) / 100;
 
-const fontLists = new Map<string, Promise<Font[]>>();
+/** A font opened the first time a character asks for it: fallback lists are long, files large. */
+type LazyFont = () => Font | undefined;
 
-function fontOf(file: string, index: number): Font | undefined {
-  try {
-    const opened = create(readFileSync(file));
-    return 'fonts' in opened ? opened.fonts[index] : opened;
-  } catch {
-    return undefined;
-  }
+const fontLists = new Map<string, Promise<LazyFont[]>>();
+const openedFonts = new Map<string, Font | undefined>();
+
+function lazyFont(file: string, index: number): LazyFont {
+  const key = `${file}|${index}`;
+  return () => {
+    if (!openedFonts.has(key)) {
+      let font: Font | undefined;
+      try {
+        const opened = create(readFileSync(file));
+        font = 'fonts' in opened ? opened.fonts[index] : opened;
+      } catch {
+        font = undefined;
+      }
+      openedFonts.set(key, font);
+    }
+    return openedFonts.get(key);
+  };
 }
 
 /** Fontconfig's fonts for a family list and weight, best first; empty where it cannot be asked. */
-function fontsFor(families: string, bold: boolean): Promise<Font[]> {
+function fontsFor(families: string, bold: boolean): Promise<LazyFont[]> {
   // Family names come from the renderer's own constants; they reach fontconfig as one argument,
   // never through a shell.
   const pattern = `${families.replace(/\s*,\s*/g, ',')}:weight=${bold ? 200 : 80}`;
@@ -55,9 +67,8 @@ function fontsFor(families: string, bold: boolean): Promise<Font[]> {
           .slice(0, FALLBACKS)
           .map((line) => {
             const [file = '', index = '0'] = line.split('|');
-            return fontOf(file, Number(index));
-          })
-          .filter((font): font is Font => font !== undefined),
+            return lazyFont(file, Number(index));
+          }),
       )
       .catch(() => []);
     fontLists.set(pattern, fonts);
@@ -77,13 +88,19 @@ function attributesOf(text: string): Map<string, string> {
 }
 
 /** The text cut into runs each set in one font: the first of `fonts` that has the character. */
-function runsOf(text: string, fonts: Font[]): { font: Font; text: string }[] | undefined {
+function runsOf(text: string, fonts: LazyFont[]): { font: Font; text: string }[] | undefined {
   const runs: { font: Font; text: string }[] = [];
+  const having = (codePoint: number) => {
+    for (const load of fonts) {
+      const font = load();
+      if (font?.hasGlyphForCodePoint(codePoint)) return font;
+    }
+    return undefined;
+  };
   for (const char of text) {
     const codePoint = char.codePointAt(0) ?? 0;
-    const font = /\s/.test(char)
-      ? (runs.at(-1)?.font ?? fonts[0])
-      : fonts.find((candidate) => candidate.hasGlyphForCodePoint(codePoint));
+    // A space goes with the letters around it.
+    const font = /\s/.test(char) ? (runs.at(-1)?.font ?? having(codePoint)) : having(codePoint);
     if (!font) return undefined;
     const last = runs.at(-1);
     if (last?.font === font) last.text += char;

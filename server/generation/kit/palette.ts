@@ -56,6 +56,7 @@ export async function dominantColours(picture: Buffer): Promise<PaletteColour[]>
   );
   return kept.slice(0, MAX_COLOURS).map((cluster) => ({
     hex: hexOf(meanOf(cluster)),
-    share: Math.round((cluster.count / pixels) * 1000) / 1000,
+    // Rounded down, so the shares never add up to more than the whole picture.
+    share: Math.floor((cluster.count / pixels) * 1000) / 1000,
   }));
 }
