@@ -453,6 +453,14 @@ describe('what the kit refuses', () => {
   });
 
   it('answers a clean error for a body that is not JSON, and for a picture it does not keep', async () => {
+    // Bytes of another kind stored as a picture: a vector file could make the decoder read further.
+    const disguised = await upload(
+      server,
+      'Images_generated/disguised.png',
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><image href="file:///etc/hostname"/></svg>',
+      ),
+    );
     const cases: [string, () => Promise<Response>, number][] = [
       ['text body', () => askKit(server, 'url=x', 'text/plain'), 415],
       ['broken JSON', () => askKit(server, '{"url":', 'application/json'), 400],
@@ -469,6 +477,7 @@ describe('what the kit refuses', () => {
           }),
         404,
       ],
+      ['bytes that are no raster picture', () => askKit(server, { url: disguised }), 422],
     ];
     // One after another: a client's second kit waits for its first.
     for (const [what, ask, status] of cases) {
