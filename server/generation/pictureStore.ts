@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import type { Database } from '../db/database';
 import { drawingOf, isRendererDrawing, type RendererDrawing } from './kit/rendererDrawing';
-import type { PictureType } from './provider';
+import type { PictureType } from './providers';
 import { designFor, renderPicture } from './renderer';
 
 // New names carry a random part after the content hash; the 32-character ones are pictures
