@@ -121,6 +121,8 @@ CREATE TABLE IF NOT EXISTS korvane_local.generated (
   png bytea,
   created_at timestamptz DEFAULT now()
 );
+-- What the local renderer drew a picture from, so its kit can be drawn again without the ground.
+ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS drawing jsonb;
 -- What the local renderer drew a picture from (its mark, palette, typeface and layout), so that
 -- a request for more like it can find them from the picture's address. Empty for a provider's.
 ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS design jsonb;

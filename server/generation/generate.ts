@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Config } from '../config';
 import { keptDesign, likeDesigns, variationDesigns, type KeptDesign } from './designFamily';
+import { drawingOf } from './kit/rendererDrawing';
 import type { PictureStore } from './pictureStore';
 import type { DrawnPicture, ImageProvider, ImageProviders } from './providers';
 import { describeDesign, renderDesign } from './renderer';
@@ -84,7 +85,7 @@ function answerOf(created: number, data: GeneratedItem[], model: string): Genera
 
 /**
  * Every picture is kept under its own name together with the design it was drawn from, so
- * that a later request can ask for more like it.
+ * that a later request can ask for more like it, and its drawing, for its kit.
  */
 async function drawLocally(
   road: GenerationRoad,
@@ -99,12 +100,10 @@ async function drawLocally(
     : variationDesigns(prompt, seeds);
   const data = await survivors(
     designs.map((design) => async (): Promise<GeneratedItem> => {
-      const file = await road.store.put(
-        await renderDesign(design),
-        'png',
-        prompt,
-        keptDesign(design),
-      );
+      const file = await road.store.put(await renderDesign(design), 'png', prompt, {
+        drawing: drawingOf(design),
+        design: keptDesign(design),
+      });
       return { url: road.pictureOrigin + file, revised_prompt: describeDesign(design) };
     }),
   );

@@ -5,23 +5,35 @@ import sharp from 'sharp';
 
 import type { Database } from '../db/database';
 import { keptDesign, readKeptDesign, type KeptDesign } from './designFamily';
+import { drawingOf, isRendererDrawing, type RendererDrawing } from './kit/rendererDrawing';
 import type { PictureType } from './providers';
 import { designFor, renderPicture } from './renderer';
 
 // New names carry a random part after the content hash; the 32-character ones are pictures
 // drawn before pictures were kept, redrawn from their prompt.
 const FILE_NAME = /^([0-9a-f]{32}|[0-9a-f]{40})\.png$/;
+const HASH_CHARS = 24;
 
-/** A picture this service keeps, with what the renderer drew it from when it drew it. */
-export type StoredPicture = { png: Buffer; prompt: string; design: KeptDesign | undefined };
+/** A kept picture with what it was made from. */
+export type KeptPicture = {
+  png: Buffer;
+  prompt: string;
+  /** Present for pictures the local renderer drew. */
+  drawing: RendererDrawing | undefined;
+  /** What the local renderer drew it from, for more like it; present for its pictures. */
+  design: KeptDesign | undefined;
+};
 
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+/** What the local renderer keeps beside a picture it drew. */
+export type RenderedWith = { drawing: RendererDrawing; design: KeptDesign };
+
+type Row = {
+  hash: string;
+  prompt: string;
+  png: Uint8Array | null;
+  drawing: unknown;
+  design: unknown;
+};
 
 /** Whether `file` has the form of a name this store gives. */
 export const isPictureFile = (file: string): boolean => FILE_NAME.test(file);
@@ -46,14 +58,20 @@ export class PictureStore {
     bytes: Buffer,
     type: PictureType,
     prompt: string,
-    design?: KeptDesign,
+    rendered?: RenderedWith,
   ): Promise<string> {
     const png = type === 'png' ? bytes : await sharp(bytes).png().toBuffer();
-    const name =
-      createHash('sha256').update(png).digest('hex').slice(0, 24) + randomBytes(8).toString('hex');
+    const name = contentHash(png) + randomBytes(8).toString('hex');
     await this.db.query(
-      'INSERT INTO korvane_local.generated (hash, prompt, png, design) VALUES ($1, $2, $3, $4)',
-      [name, prompt.trim(), png, design ? JSON.stringify(design) : null],
+      `INSERT INTO korvane_local.generated (hash, prompt, png, drawing, design)
+       VALUES ($1, $2, $3, $4::jsonb, $5::jsonb)`,
+      [
+        name,
+        prompt.trim(),
+        png,
+        rendered ? JSON.stringify(rendered.drawing) : null,
+        rendered ? JSON.stringify(rendered.design) : null,
+      ],
     );
     this.recent.set(name, png);
     return `${name}.png`;
@@ -65,26 +83,82 @@ export class PictureStore {
     if (!name) return undefined;
     const cached = this.recent.get(name);
     if (cached) return cached;
-    return (await this.find(file))?.png;
-  }
-
-  /** The picture kept under `file` with its prompt and design, if there is one. */
-  async find(file: string): Promise<StoredPicture | undefined> {
-    const name = FILE_NAME.exec(file)?.[1];
-    if (!name) return undefined;
-    const { rows } = await this.db.query<{
-      prompt: string;
-      png: Uint8Array | null;
-      design: unknown;
-    }>('SELECT prompt, png, design FROM korvane_local.generated WHERE hash = $1', [name]);
+    const { rows } = await this.db.query<{ prompt: string; png: Uint8Array | null }>(
+      'SELECT prompt, png FROM korvane_local.generated WHERE hash = $1',
+      [name],
+    );
     const row = rows[0];
     if (!row) return undefined;
     const png = row.png ? Buffer.from(row.png) : await renderPicture(row.prompt);
     this.recent.set(name, png);
-    // The oldest pictures were drawn from their prompt's own seed, so their design is known.
-    const design = row.png
-      ? readKeptDesign(typeof row.design === 'string' ? safeJson(row.design) : row.design)
-      : keptDesign(designFor(row.prompt));
-    return { png, prompt: row.prompt, design };
+    return png;
+  }
+}
+
+function contentHash(png: Buffer): string {
+  return createHash('sha256').update(png).digest('hex').slice(0, HASH_CHARS);
+}
+
+/** A JSON column's value as the driver gives it: parsed already, or as text. */
+function parsedJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function parsedDrawing(value: unknown): RendererDrawing | undefined {
+  const drawing = parsedJson(value);
+  return isRendererDrawing(drawing) ? drawing : undefined;
+}
+
+/** A row as a kept picture; the oldest rows kept only their prompt and are drawn from it again. */
+async function keptPicture(row: Row): Promise<KeptPicture> {
+  if (!row.png) {
+    const design = designFor(row.prompt);
+    return {
+      png: await renderPicture(row.prompt),
+      prompt: row.prompt,
+      drawing: drawingOf(design),
+      design: keptDesign(design),
+    };
+  }
+  return {
+    png: Buffer.from(row.png),
+    prompt: row.prompt,
+    drawing: parsedDrawing(row.drawing),
+    design: readKeptDesign(parsedJson(row.design)),
+  };
+}
+
+/** Reads kept pictures with their prompt and drawing, for work beyond serving the bytes. */
+export class PictureRecords {
+  constructor(private readonly db: Database) {}
+
+  /** The picture kept under `file`, if there is one. */
+  async byFile(file: string): Promise<KeptPicture | undefined> {
+    const name = FILE_NAME.exec(file)?.[1];
+    if (!name) return undefined;
+    const { rows } = await this.db.query<Row>(
+      'SELECT hash, prompt, png, drawing, design FROM korvane_local.generated WHERE hash = $1',
+      [name],
+    );
+    return rows[0] ? keptPicture(rows[0]) : undefined;
+  }
+
+  /**
+   * The kept picture whose bytes are exactly `png`: a published copy of a generated picture is
+   * the same file, and its name begins with the hash of those bytes.
+   */
+  async byContent(png: Buffer): Promise<KeptPicture | undefined> {
+    const { rows } = await this.db.query<Row>(
+      `SELECT hash, prompt, png, drawing, design FROM korvane_local.generated
+        WHERE left(hash, ${HASH_CHARS}) = $1 AND png IS NOT NULL`,
+      [contentHash(png)],
+    );
+    const row = rows.find((candidate) => candidate.png && png.equals(Buffer.from(candidate.png)));
+    return row ? keptPicture(row) : undefined;
   }
 }

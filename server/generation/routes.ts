@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { generate, type GenerateOptions } from './generate';
-import { PictureStore } from './pictureStore';
+import { PictureRecords, PictureStore } from './pictureStore';
 import { imageProviders, ProviderError } from './providers';
 import { TextReader } from './textCheck/ocr';
 import { likedFile, MAX_VARIATIONS, readVariations } from './variationHeaders';
@@ -38,6 +38,7 @@ export async function generationRoutes(
 ): Promise<void> {
   const { generation } = context.config;
   const store = new PictureStore(context.db);
+  const records = new PictureRecords(context.db);
   const providers = imageProviders(context.config.images);
   const reader = context.config.textCheck ? new TextReader() : undefined;
   if (reader) {
@@ -130,7 +131,7 @@ export async function generationRoutes(
       // Only a picture of our own is looked up, and only in our own store: an address anywhere
       // else is refused without being fetched.
       const file = likedFile(likeHeader, pictureOrigin);
-      const liked = file ? await store.find(file) : undefined;
+      const liked = file ? await records.byFile(file) : undefined;
       if (!liked) {
         return fail(
           reply,

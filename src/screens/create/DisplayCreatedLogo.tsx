@@ -12,10 +12,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerPictures, firstPicture, type GeneratedPicture } from '#/backend/generation';
+import { exportLogoKit } from '#/backend/logoKit';
 import { CONST_MODEL_DALL_E } from '#/config/constants';
 import type { DisplayCreatedLogoParams, RootScreenProps } from '#/navigation/routes';
 import { useAppDispatch } from '#/store/hooks';
 import { CloseButton } from '#/ui/CloseButton';
+import { ExportKitButton } from '#/ui/ExportKitButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
 import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
@@ -39,6 +41,7 @@ const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
 const VARIATION_SIZE = 56;
 const NO_PICTURE: GeneratedPicture = { url: '' };
+const KIT_FAILED = 'Something went wrong.';
 
 /**
  * The variations the screen opens with: every picture of the answer. A screen handed only an
@@ -242,11 +245,16 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
               onPress={onMoreLikeThis}
               disabled={!hasPicture || isAskingMore}
               style={styles.textButton}
+              testID="more-like-this"
             >
               <Text style={[styles.textButtonLabel, !hasPicture && styles.textButtonDisabled]}>
                 More like this
               </Text>
             </TouchableOpacity>
+            <ExportKitButton
+              onExport={() => exportLogoKit(picture.url, KIT_FAILED)}
+              disabled={!hasPicture}
+            />
           </View>
           <TouchableOpacity
             accessibilityRole="button"
@@ -333,15 +341,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, gap: 20 },
-  textButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 24 },
-  textButton: { paddingVertical: 8, paddingHorizontal: 4 },
+  textButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 12,
+    columnGap: 8,
+  },
+  // Drawn as the kit's button beside it is.
+  textButton: { justifyContent: 'center', minHeight: 44, paddingHorizontal: 12 },
   textButtonLabel: {
     color: primaryColor,
     fontFamily: PRIMARY_FONT_BOLD_700,
     fontWeight: 'bold',
-    fontSize: 15,
+    fontSize: 16,
+    textDecorationLine: 'underline',
   },
-  textButtonDisabled: { color: primaryDisable },
+  textButtonDisabled: { opacity: 0.4 },
   iconButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -359,7 +375,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     width: '85%',
-    marginTop: 20,
+    marginTop: 8,
     paddingVertical: 14,
     borderRadius: 10,
     backgroundColor: primaryColor,
