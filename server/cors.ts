@@ -35,7 +35,16 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    exposedHeaders: ['Content-Range', 'ETag', 'Content-Length', 'Content-Type', 'Retry-After'],
+    exposedHeaders: [
+      'Content-Range',
+      'ETag',
+      'Content-Length',
+      'Content-Type',
+      'Retry-After',
+      // Where a generation job that was answered 202 is followed.
+      'Location',
+      'Preference-Applied',
+    ],
     maxAge: 86400,
     // Any OPTIONS request is a preflight here, with or without the headers browsers add.
     strictPreflight: false,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { Config } from '../config';
-import type { PictureStore } from './pictureStore';
+import type { PictureKeeper } from './pictureStore';
 import { fetchProviderPicture } from './provider';
 import { describeDesign, designFor, renderDesign } from './renderer';
 import { checkText, type TextCheck } from './textCheck/checkText';
@@ -19,7 +19,7 @@ export type GenerationAnswer = {
 /** What one generation needs besides its prompt: where it draws, reads and keeps pictures. */
 export type GenerationRoad = {
   config: Config;
-  store: PictureStore;
+  store: PictureKeeper;
   /** The text reader, when the provider's lettering is checked. */
   reader: TextReader | undefined;
   /** Prefix of the addresses stored pictures are served under. */
@@ -39,9 +39,13 @@ async function drawLocally(road: GenerationRoad, prompt: string): Promise<Genera
 /**
  * Draws one picture of `prompt` (the provider's, or the local renderer's when none is set),
  * checks its lettering where that is asked for, and keeps it. Provider failures reject with
- * a `ProviderError`.
+ * a `ProviderError`; `signal` ends the provider's work early.
  */
-export async function generate(road: GenerationRoad, prompt: string): Promise<GenerationAnswer> {
+export async function generate(
+  road: GenerationRoad,
+  prompt: string,
+  signal?: AbortSignal,
+): Promise<GenerationAnswer> {
   const api = road.config.imageApi;
   if (!api) return drawLocally(road, prompt);
   const { reader } = road;
@@ -50,12 +54,12 @@ export async function generate(road: GenerationRoad, prompt: string): Promise<Ge
         expected: expectedText(prompt),
         // Every try shares the one time limit: a later try gets what is left of it.
         generate: (timeLeftMs) =>
-          fetchProviderPicture({ ...api, timeoutMs: Math.max(1, timeLeftMs) }, prompt),
+          fetchProviderPicture({ ...api, timeoutMs: Math.max(1, timeLeftMs) }, prompt, signal),
         picture: (result) => result.bytes,
         read: (bytes, layout) => reader.read(bytes, layout),
         timeLimitMs: api.timeoutMs,
       })
-    : { result: await fetchProviderPicture(api, prompt), check: undefined };
+    : { result: await fetchProviderPicture(api, prompt, signal), check: undefined };
   const file = await road.store.put(picture.bytes, picture.type, prompt);
   const item = picture.revisedPrompt
     ? { url: road.pictureOrigin + file, revised_prompt: picture.revisedPrompt }

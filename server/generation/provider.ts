@@ -88,13 +88,16 @@ async function checked(
 
 /**
  * Asks an OpenAI-compatible images API for one picture of `prompt` and brings its bytes home:
- * an inline answer is decoded, an address is downloaded once. Everything shares one deadline.
+ * an inline answer is decoded, an address is downloaded once. Everything shares one deadline,
+ * and `stop` (a canceled job, a spent budget) ends the request and the download at once.
  */
 export async function fetchProviderPicture(
   api: ImageApi,
   prompt: string,
+  stop?: AbortSignal,
 ): Promise<ProviderPicture> {
-  const signal = AbortSignal.timeout(api.timeoutMs);
+  const deadline = AbortSignal.timeout(api.timeoutMs);
+  const signal = stop ? AbortSignal.any([deadline, stop]) : deadline;
   let body: unknown;
   try {
     const response = await fetch(`${api.baseUrl}/images/generations`, {
