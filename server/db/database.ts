@@ -124,7 +124,9 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
         return await fn();
       } finally {
         if (held)
-          await client.query('SELECT pg_advisory_unlock(hashtext($1))', [name]).catch(() => undefined);
+          await client
+            .query('SELECT pg_advisory_unlock(hashtext($1))', [name])
+            .catch(() => undefined);
         client.release();
       }
     },

@@ -1,10 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
 export type ErrorType =
-  | 'invalid_request_error'
-  | 'rate_limit_error'
-  | 'server_error'
-  | 'upstream_error';
+  'invalid_request_error' | 'rate_limit_error' | 'server_error' | 'upstream_error';
 
 /** Errors in the shape image APIs use: an `error` object and never a `data` member. */
 export function fail(

@@ -128,7 +128,12 @@ export async function generationRoutes(
     const view = await queue.waitForChange(id, undefined, queue.longestJobMs);
     if (!view || !hasEnded(view.status)) {
       await queue.cancel(id);
-      return fail(reply, 504, 'upstream_error', 'The image service is unavailable. Please try again.');
+      return fail(
+        reply,
+        504,
+        'upstream_error',
+        'The image service is unavailable. Please try again.',
+      );
     }
     const outcome = view.outcome;
     if (outcome?.ok) return reply.code(200).send(outcome.answer);

@@ -59,6 +59,8 @@ export class GenerationQueue {
   private readonly running = new Map<string, AbortController>();
   private readonly workerIds: string[] = [];
   private readonly busy: boolean[] = [];
+  /** Where the next wake-up starts looking, so jobs sent together wake different runners. */
+  private nextWake = 0;
   private readonly sendOptions: SendOptions;
   /** The longest a job can take to end: every run it may be given, each to the end of its lease. */
   readonly longestJobMs: number;
@@ -140,9 +142,14 @@ export class GenerationQueue {
     const id = randomUUID();
     await this.boss.send(QUEUE, request, { ...this.sendOptions, id });
     // An idle runner here takes it now rather than at its next look.
-    const idle = this.busy.indexOf(false);
-    const workerId = this.workerIds[idle];
-    if (workerId) this.boss.notifyWorker(workerId);
+    const count = this.workerIds.length;
+    for (let step = 0; step < count; step += 1) {
+      const index = (this.nextWake + step) % count;
+      if (this.busy[index]) continue;
+      this.nextWake = index + 1;
+      this.boss.notifyWorker(this.workerIds[index] as string);
+      break;
+    }
     return id;
   }
 

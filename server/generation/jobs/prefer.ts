@@ -16,7 +16,10 @@ export function readPreferences(header: string | string[] | undefined): Preferen
     const [head = ''] = preference.split(';');
     const [name = '', ...rest] = head.split('=');
     const key = name.trim().toLowerCase();
-    const value = rest.join('=').trim().replace(/^"(.*)"$/, '$1');
+    const value = rest
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
     if (key === 'respond-async') found.respondAsync = true;
     if (key === 'wait' && found.waitSeconds === undefined && /^\d{1,9}$/.test(value))
       found.waitSeconds = Math.min(Number(value), MAX_WAIT_SECONDS);
