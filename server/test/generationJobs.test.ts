@@ -144,7 +144,7 @@ describe('the job road', () => {
 
   it('answers a proxy page on both roads when the service is set to', async () => {
     await setTestSettings({ generation: 'non_json' });
-    for (const headers of [{}, { prefer: 'respond-async' }]) {
+    for (const headers of [{}, { prefer: 'respond-async' }] as Record<string, string>[]) {
       const response = await post(headers);
       assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
     }

@@ -5,7 +5,9 @@ import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
 export const GENERATION_URL = `${GENERATION_BASE_URL}${GENERATION_PATH}`;
-const GENERATION_HEADERS = { 'Content-Type': 'application/json' };
+// The service answers at once with a job to follow; one that ignores the preference answers as
+// it always did, with the picture.
+const GENERATION_HEADERS = { 'Content-Type': 'application/json', Prefer: 'respond-async' };
 
 /** The body sent to the generation service: these two members, in this order. */
 export type GenerationRequest = { name: string; prompt: string };
@@ -18,15 +20,20 @@ export type GenerationAnswer = { data: GenerationResult[]; [member: string]: unk
 /** The first picture of an answer: its address ("" when there is none) and the model's rewording. */
 export type GeneratedPicture = { url: string; revisedPrompt?: string };
 
-/** A generation the service answered. */
-type Generation = { request: GenerationRequest; answer: GenerationAnswer };
+/** A generation the service took: its job to follow, or its answer when it gave one at once. */
+export type Generation =
+  | { request: GenerationRequest; job: { id: string; address: string } }
+  | { request: GenerationRequest; answer: GenerationAnswer };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Ids go into an address: anything else than letters, digits and dashes is refused. */
+const JOB_ID = /^[A-Za-z0-9-]{1,100}$/;
+
 /** The answer when it has a `data` list, otherwise null: a reply without one is a failure. */
-function readAnswer(parsed: unknown): GenerationAnswer | null {
+export function readAnswer(parsed: unknown): GenerationAnswer | null {
   if (!isObject(parsed) || !Array.isArray(parsed.data)) return null;
   return parsed as GenerationAnswer;
 }
@@ -44,21 +51,39 @@ export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPic
   };
 }
 
+/** The job a `202` answer names: its id, and its address (the `Location`, else the id's). */
+function acceptedJob(reply: Response, parsed: unknown): { id: string; address: string } | null {
+  const id = isObject(parsed) ? parsed.id : undefined;
+  if (typeof id !== 'string' || !JOB_ID.test(id)) return null;
+  const location = reply.headers.get('Location');
+  const address = new URL(location ?? `/nimbra/logo/jobs/${id}`, GENERATION_URL).href;
+  return /^https?:\/\//.test(address) ? { id, address } : null;
+}
+
 /**
- * Asks the service for a picture of `prompt`, sent untrimmed. Resolves null on every failure
- * (no connection, time limit, a body that is not JSON or has no `data`); never rejects.
+ * Asks the service for a picture of `prompt`, sent untrimmed, within `limitMs`. Resolves null on
+ * every failure (no connection, time limit, a body that is not JSON, an answer without `data`);
+ * never rejects.
  */
-export async function requestGeneration(prompt: string): Promise<Generation | null> {
+export async function requestGeneration(
+  prompt: string,
+  limitMs = GENERATION_TIMEOUT_MS,
+): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
   try {
     const reply = await timedFetch(
       GENERATION_URL,
       { method: 'POST', headers: GENERATION_HEADERS, body: JSON.stringify(request) },
-      GENERATION_TIMEOUT_MS,
+      limitMs,
     );
+    const parsed: unknown = JSON.parse(await reply.text());
+    if (reply.status === 202) {
+      const job = acceptedJob(reply, parsed);
+      return job ? { request, job } : null;
+    }
     // The service's status says nothing the body does not: an error body without `data` fails,
     // and a body with it is used whatever the status.
-    const answer = readAnswer(JSON.parse(await reply.text()));
+    const answer = readAnswer(parsed);
     return answer ? { request, answer } : null;
   } catch {
     return null;
