@@ -30,6 +30,8 @@ export type JobPresenter = {
 
 /** Pauses after a read that failed, one after another, the last one repeating. */
 const BACK_OFF_MS = [1000, 2000, 4000, 5000];
+/** The least time between two reads: a service that does not hold its answer is not flooded. */
+const MIN_READ_GAP_MS = 1000;
 const RETENTION_MS = GENERATION_RETENTION_DAYS * 24 * 60 * 60 * 1000;
 
 /** What this process does for the jobs of one store: who follows them, who waits on them. */
@@ -141,6 +143,7 @@ function follow(store: AppStore, job: GenerationJob, resumed: boolean): void {
       const left = Math.max(0, endAt - Date.now());
       const waitSeconds = Math.min(GENERATION_JOB_WAIT_SECONDS, Math.floor(left / 1000));
       const limitMs = Math.min(waitSeconds * 1000 + BACKEND_REQUEST_TIMEOUT_MS, Math.max(left, 1));
+      const readAt = Date.now();
       const reading = await readGenerationJob(job.address, waitSeconds, limitMs, signal);
       if (signal.aborted) return;
       if (reading?.status === 'succeeded') return settle(store, job, { answer: reading.answer });
@@ -156,9 +159,10 @@ function follow(store: AppStore, job: GenerationJob, resumed: boolean): void {
         if (keeper.following.get(job.id) === controller) keeper.following.delete(job.id);
         return;
       }
-      if (!reading) {
-        const pause = BACK_OFF_MS[Math.min(failures, BACK_OFF_MS.length - 1)] ?? 0;
-        failures += 1;
+      const pause = reading
+        ? MIN_READ_GAP_MS - (Date.now() - readAt)
+        : (BACK_OFF_MS[Math.min(failures++, BACK_OFF_MS.length - 1)] ?? 0);
+      if (pause > 0) {
         await sleep(Math.min(pause, endAt - Date.now()), signal);
         if (signal.aborted) return;
       }
