@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { EventEmitter, once } from 'node:events';
 
 import { PgBoss, type Job, type SendOptions } from 'pg-boss';
 
@@ -20,8 +20,13 @@ const LEASE_MARGIN_MS = 10_000;
 const MIN_LEASE_SECONDS = 10;
 /** How many times a job whose instance died is taken up again before it counts as failed. */
 const TAKE_UP_LIMIT = 2;
-/** How often a waiting request reads its job again; the job may run on another instance. */
-const READ_EVERY_MS = 150;
+/**
+ * How often a waiting request reads its job again, for a job that may run on another instance:
+ * soon at first, then less and less often, up to once a second. A job ending here wakes its
+ * waiters at once.
+ */
+const FIRST_READ_AFTER_MS = 150;
+const READ_AT_MOST_EVERY_MS = 1000;
 /** How long a stopping instance lets its running generations finish before handing them back. */
 const STOP_GRACE_MS = 5_000;
 /** A job id as this queue makes them: a random (version 4) UUID, 122 random bits. */
@@ -61,6 +66,8 @@ export class GenerationQueue {
   private readonly busy: boolean[] = [];
   /** Where the next wake-up starts looking, so jobs sent together wake different runners. */
   private nextWake = 0;
+  /** Tells this instance's waiting requests that a job ended here, by its id. */
+  private readonly ended = new EventEmitter().setMaxListeners(0);
   private readonly sendOptions: SendOptions;
   /** The longest a job can take to end: every run it may be given, each to the end of its lease. */
   readonly longestJobMs: number;
@@ -130,7 +137,15 @@ export class GenerationQueue {
     this.running.set(job.id, here);
     this.busy[worker] = true;
     try {
-      return await work(job.data, AbortSignal.any([job.signal, here.signal]), job.id);
+      const outcome = await work(job.data, AbortSignal.any([job.signal, here.signal]), job.id);
+      // Recorded here rather than after the return, so that waiters on this instance can be told
+      // now. Only for the run that still holds the job; pg-boss's own completion then finds it
+      // done, and retries this one if it failed.
+      const recorded = await this.boss
+        .complete(QUEUE, { id: job.id, retryCount: job.retryCount }, outcome)
+        .catch(() => undefined);
+      if (recorded?.affected) this.ended.emit(job.id);
+      return outcome;
     } finally {
       this.running.delete(job.id);
       this.busy[worker] = false;
@@ -174,10 +189,16 @@ export class GenerationQueue {
     let view = await this.read(id);
     const changed = (current: JobView) =>
       seen === undefined ? hasEnded(current.status) : current.status !== seen;
+    let pause = FIRST_READ_AFTER_MS;
     while (view && !changed(view) && !hasEnded(view.status) && !signal?.aborted) {
       const left = until - Date.now();
       if (left <= 0) break;
-      await sleep(Math.min(READ_EVERY_MS, left), undefined, { signal }).catch(() => undefined);
+      const stop = AbortSignal.any([
+        AbortSignal.timeout(Math.ceil(Math.min(pause, left))),
+        ...(signal ? [signal] : []),
+      ]);
+      await once(this.ended, id, { signal: stop }).catch(() => undefined);
+      pause = Math.min(READ_AT_MOST_EVERY_MS, Math.round(pause * 1.5));
       view = await this.read(id);
     }
     return view;
