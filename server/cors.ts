@@ -11,6 +11,7 @@ const ALLOWED_HEADERS = [
   'accept-profile',
   'content-profile',
   'x-device-id',
+  'x-korvane-model',
   'range',
   'cache-control',
   'if-none-match',
@@ -41,6 +42,7 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
       'Content-Length',
       'Content-Type',
       'Retry-After',
+      'Content-Disposition',
       // Where a generation job that was answered 202 is followed.
       'Location',
       'Preference-Applied',

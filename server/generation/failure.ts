@@ -9,9 +9,10 @@ export function fail(
   status: number,
   type: ErrorType,
   message: string,
+  code?: string,
 ): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'application/json; charset=utf-8')
-    .send({ error: { type, message } });
+    .send({ error: { type, message, ...(code ? { code } : {}) } });
 }

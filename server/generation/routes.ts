@@ -8,10 +8,13 @@ import { JOBS_PATH, jobRoutes } from './jobs/jobRoutes';
 import { hasEnded } from './jobs/jobStatus';
 import { readPreferences } from './jobs/prefer';
 import { PictureStore } from './pictureStore';
+import { imageProviders } from './providers';
 import { generationWork } from './runGeneration';
 import { TextReader } from './textCheck/ocr';
 
 const PATH = '/nimbra/logo/new_logo.php';
+/** The model name the user picked; a client that never sends it gets the default model. */
+const MODEL_HEADER = 'x-korvane-model';
 
 class RateLimited extends Error {
   readonly statusCode = 429;
@@ -23,6 +26,7 @@ export async function generationRoutes(
 ): Promise<void> {
   const { generation } = context.config;
   const store = new PictureStore(context.db);
+  const providers = imageProviders(context.config.images);
   const reader = context.config.textCheck ? new TextReader() : undefined;
   if (reader) {
     // Starting the reader takes longer than a reading: it starts with the server, not the first
@@ -37,7 +41,7 @@ export async function generationRoutes(
   const queue = await GenerationQueue.start(
     context.db,
     generation,
-    generationWork({ context, store, reader, log: app.log }),
+    generationWork({ context, store, providers, reader, log: app.log }),
     (error) => app.log.error({ err: error }, 'generation queue'),
   );
   // Before the database closes: running generations get their moment to finish.
@@ -116,7 +120,8 @@ export async function generationRoutes(
         .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
     }
 
-    const id = await queue.submit({ prompt });
+    const model = request.headers[MODEL_HEADER];
+    const id = await queue.submit({ prompt, ...(typeof model === 'string' ? { model } : {}) });
     if (readPreferences(request.headers.prefer).respondAsync) {
       return reply
         .code(202)
@@ -138,7 +143,8 @@ export async function generationRoutes(
     const outcome = view.outcome;
     if (outcome?.ok) return reply.code(200).send(outcome.answer);
     if (!outcome) return fail(reply, 500, 'server_error', 'The image could not be generated.');
-    return fail(reply, outcome.status, outcome.error.type, outcome.error.message);
+    const { error } = outcome;
+    return fail(reply, outcome.status, error.type, error.message, error.code);
   });
 
   await jobRoutes(app, queue);

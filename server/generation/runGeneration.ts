@@ -7,13 +7,23 @@ import { generate } from './generate';
 import type { GenerationWork } from './jobs/generationQueue';
 import type { JobOutcome } from './jobs/jobStatus';
 import type { PictureStore } from './pictureStore';
-import { ProviderError } from './provider';
+import { ProviderError, type ImageProviders } from './providers';
 import type { TextReader } from './textCheck/ocr';
 
 const NOT_GENERATED: JobOutcome = {
   ok: false,
   status: 500,
   error: { type: 'server_error', message: 'The image could not be generated.' },
+};
+
+const REFUSED: JobOutcome = {
+  ok: false,
+  status: 400,
+  error: {
+    type: 'invalid_request_error',
+    message: 'The image service refused this prompt. Please change it and try again.',
+    code: 'content_policy_violation',
+  },
 };
 
 const upstream = (status: number): JobOutcome => ({
@@ -25,6 +35,7 @@ const upstream = (status: number): JobOutcome => ({
 type Services = {
   context: ServerContext;
   store: PictureStore;
+  providers: ImageProviders;
   reader: TextReader | undefined;
   log: FastifyBaseLogger;
 };
@@ -34,7 +45,13 @@ type Services = {
  * instance running it, then `generate()` within the generation budget. A failure ends the job
  * with its outcome; nothing here throws for one.
  */
-export function generationWork({ context, store, reader, log }: Services): GenerationWork {
+export function generationWork({
+  context,
+  store,
+  providers,
+  reader,
+  log,
+}: Services): GenerationWork {
   return async (request, signal, jobId) => {
     const stop = AbortSignal.any([signal, AbortSignal.timeout(context.config.generation.budgetMs)]);
     const created = Math.floor(Date.now() / 1000);
@@ -51,17 +68,19 @@ export function generationWork({ context, store, reader, log }: Services): Gener
         {
           config: context.config,
           store: store.forJob(jobId),
+          providers,
           reader,
           pictureOrigin: `${context.publicOrigin()}/generated/`,
         },
         request.prompt,
-        stop,
+        { model: request.model, signal: stop },
       );
+      log.info({ model: answer.model }, 'picture drawn');
       return { ok: true, answer };
     } catch (error) {
       if (error instanceof ProviderError) {
         log.warn(`image provider failed: ${error.message}`);
-        return upstream(error.status);
+        return error.refused ? REFUSED : upstream(error.status);
       }
       log.error({ err: error }, 'generation failed');
       return NOT_GENERATED;

@@ -9,13 +9,13 @@ import { migrate } from '../db/migrate';
 import { readPreferences } from '../generation/jobs/prefer';
 import { PictureStore } from '../generation/pictureStore';
 import { serviceHeaders, startTestServer } from './helpers';
-import { startStandInProvider, type StandInProvider } from './standInProvider';
+import { startHeldOpenAIStandin, type HeldOpenAIStandin } from './standins/heldOpenAIStandin';
 
-let provider: StandInProvider;
+let provider: HeldOpenAIStandin;
 let server: RunningServer;
 
 before(async () => {
-  provider = await startStandInProvider();
+  provider = await startHeldOpenAIStandin();
   server = await startTestServer({
     IMAGE_API_KEY: 'sk-stand-in',
     IMAGE_API_BASE_URL: provider.baseUrl(),
@@ -216,7 +216,7 @@ describe('canceling a job', () => {
   it('aborts the provider call and leaves the job canceled', async () => {
     provider.delayMs = 20_000;
     const id = await submit();
-    await provider.received(1);
+    await provider.whenCalled(1);
 
     const response = await fetch(`${server.url}/nimbra/logo/jobs/${id}`, { method: 'DELETE' });
     assert.equal(response.status, 200);

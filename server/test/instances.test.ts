@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { startServer, type RunningServer } from '../app';
 import { anonHeaders } from './helpers';
-import { startStandInProvider, type StandInProvider } from './standInProvider';
+import { startHeldOpenAIStandin, type HeldOpenAIStandin } from './standins/heldOpenAIStandin';
 
 // Several instances of the service on one PostgreSQL: what the job queue and the start-up lock
 // exist for. PGlite keeps its data in one process, so these run in the PostgreSQL pass only.
@@ -117,11 +117,11 @@ async function query<T>(url: string, sql: string, params: unknown[] = []): Promi
   }
 }
 
-const providers: StandInProvider[] = [];
+const providers: HeldOpenAIStandin[] = [];
 after(() => Promise.all(providers.map((provider) => provider.close())));
 
-async function provider(delayMs: number): Promise<StandInProvider> {
-  const started = await startStandInProvider(delayMs);
+async function provider(delayMs: number): Promise<HeldOpenAIStandin> {
+  const started = await startHeldOpenAIStandin(delayMs);
   providers.push(started);
   return started;
 }
@@ -145,7 +145,7 @@ describe('several instances on one database', { skip }, () => {
     const ids: string[] = [];
     for (let n = 0; n < 30; n += 1) ids.push(await submit(instances[n % 3]!.url, n));
     // Every runner of every instance is drawing: the first instance dies holding three jobs.
-    await drawing.received(9);
+    await drawing.whenCalled(9);
     instances[0]!.child.kill('SIGKILL');
 
     const living = instances.slice(1).map((instance) => instance.url);
@@ -221,7 +221,7 @@ describe('several instances on one database', { skip }, () => {
     }
     try {
       const id = await submit(servers[0]!.url, 1);
-      await drawing.received(1);
+      await drawing.whenCalled(1);
       // The instance whose provider address was called runs the job; the other cancels it.
       const runner = drawing.calls[0]?.path.startsWith('/a/') ? 0 : 1;
       const other = servers[1 - runner]!;

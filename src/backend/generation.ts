@@ -5,9 +5,8 @@ import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
 export const GENERATION_URL = `${GENERATION_BASE_URL}${GENERATION_PATH}`;
-// The service answers at once with a job to follow; one that ignores the preference answers as
-// it always did, with the picture.
-const GENERATION_HEADERS = { 'Content-Type': 'application/json', Prefer: 'respond-async' };
+/** Names the model the user picked; the body stays the two members every service takes. */
+const MODEL_HEADER = 'X-Korvane-Model';
 
 /** The body sent to the generation service: these two members, in this order. */
 export type GenerationRequest = { name: string; prompt: string };
@@ -61,20 +60,27 @@ function acceptedJob(reply: Response, parsed: unknown): { id: string; address: s
 }
 
 /**
- * Asks the service for a picture of `prompt`, sent untrimmed, within `limitMs`. Resolves null on
+ * Asks the service for a picture of `prompt`, sent untrimmed, drawn by the model the user picked
+ * (`model`, the name as the creation screen shows it). The service takes it as a job to follow;
+ * one that ignores the preference answers as it always did, with the picture. Resolves null on
  * every failure (no connection, time limit, a body that is not JSON, an answer without `data`);
  * never rejects.
  */
-export async function requestGeneration(
-  prompt: string,
-  limitMs = GENERATION_TIMEOUT_MS,
-): Promise<Generation | null> {
+export async function requestGeneration(prompt: string, model: string): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
   try {
     const reply = await timedFetch(
       GENERATION_URL,
-      { method: 'POST', headers: GENERATION_HEADERS, body: JSON.stringify(request) },
-      limitMs,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          [MODEL_HEADER]: model,
+          Prefer: 'respond-async',
+        },
+        body: JSON.stringify(request),
+      },
+      GENERATION_TIMEOUT_MS,
     );
     const parsed: unknown = JSON.parse(await reply.text());
     if (reply.status === 202) {

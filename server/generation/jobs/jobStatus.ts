@@ -3,13 +3,17 @@ import type { ErrorType } from '../failure';
 /** What a client reads of a job. */
 export type JobStatus = 'queued' | 'running' | 'succeeded' | 'failed' | 'canceled';
 
-/** What the job was asked to do: the request's options, beside the prompt as sent. */
-export type GenerationJobRequest = { prompt: string };
+/** What the job was asked to do: the prompt as sent and the request's options. */
+export type GenerationJobRequest = {
+  prompt: string;
+  /** The model name the user picked (`X-Korvane-Model`), when the request named one. */
+  model?: string;
+};
 
 /** How one generation ended: the direct answer's body, or its error and HTTP status. */
 export type JobOutcome =
   | { ok: true; answer: Record<string, unknown> }
-  | { ok: false; status: number; error: { type: ErrorType; message: string } };
+  | { ok: false; status: number; error: { type: ErrorType; message: string; code?: string } };
 
 export type JobView = { id: string; status: JobStatus; outcome?: JobOutcome };
 

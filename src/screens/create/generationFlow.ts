@@ -58,7 +58,7 @@ async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
   const { prompt, model, store } = flow;
   const { dispatch } = store;
   const startedAt = Date.now();
-  const generation = await sendingGeneration(store, () => requestGeneration(prompt));
+  const generation = await sendingGeneration(store, () => requestGeneration(prompt, model));
   // The screen is busy only while it sends: with the job taken, another may be started.
   flow.busy.current = false;
 
