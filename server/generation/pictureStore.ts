@@ -56,7 +56,9 @@ export class PictureStore {
    * and a later run of the same job (taken up again after its instance died) is given that one.
    */
   forJob(jobId: string): PictureKeeper {
-    return { put: (bytes, type, prompt, drawing) => this.keep(bytes, type, prompt, drawing, jobId) };
+    return {
+      put: (bytes, type, prompt, drawing) => this.keep(bytes, type, prompt, drawing, jobId),
+    };
   }
 
   private async keep(
