@@ -126,6 +126,14 @@ ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS drawing jsonb;
 -- What the local renderer drew a picture from (its mark, palette, typeface and layout), so that
 -- a request for more like it can find them from the picture's address. Empty for a provider's.
 ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS design jsonb;
+-- The generation job a picture was drawn for, and which of its variations: a job taken up again
+-- after its instance died keeps the pictures its first run stored, never second ones.
+ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS job_id uuid;
+ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS job_slot smallint;
+-- A job once kept one picture only; now one per variation.
+ALTER TABLE korvane_local.generated DROP CONSTRAINT IF EXISTS generated_job_id_key;
+CREATE UNIQUE INDEX IF NOT EXISTS generated_job_variation
+  ON korvane_local.generated (job_id, job_slot);
 
 CREATE TABLE IF NOT EXISTS korvane_local.realtime_entries (
   parent text NOT NULL,

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Config } from '../config';
 import { keptDesign, likeDesigns, variationDesigns, type KeptDesign } from './designFamily';
 import { drawingOf } from './kit/rendererDrawing';
-import type { PictureStore } from './pictureStore';
+import type { PictureKeeper } from './pictureStore';
 import type { DrawnPicture, ImageProvider, ImageProviders } from './providers';
 import { describeDesign, renderDesign } from './renderer';
 import { checkText, type TextCheck } from './textCheck/checkText';
@@ -34,7 +34,7 @@ export type GenerationAnswer = {
 /** What one generation needs besides its prompt: where it draws, reads and keeps pictures. */
 export type GenerationRoad = {
   config: Config;
-  store: PictureStore;
+  store: PictureKeeper;
   /** The model of each name the user can pick. */
   providers: ImageProviders;
   /** The text reader, when the provider's lettering is checked. */
@@ -53,6 +53,8 @@ export type LikedPicture = {
 export type GenerateOptions = {
   /** The model name the user picked, as the request named it. */
   model?: string;
+  /** Ends the provider's work early: a canceled job, a spent budget. */
+  signal?: AbortSignal;
   /** How many pictures, each a variation of its own; one when left out. */
   variations?: number;
   like?: LikedPicture;
@@ -99,11 +101,9 @@ async function drawLocally(
     ? likeDesigns(prompt, like.design, seeds)
     : variationDesigns(prompt, seeds);
   const data = await survivors(
-    designs.map((design) => async (): Promise<GeneratedItem> => {
-      const file = await road.store.put(await renderDesign(design), 'png', prompt, {
-        drawing: drawingOf(design),
-        design: keptDesign(design),
-      });
+    designs.map((design, slot) => async (): Promise<GeneratedItem> => {
+      const rendered = { drawing: drawingOf(design), design: keptDesign(design) };
+      const file = await road.store.put(await renderDesign(design), 'png', prompt, rendered, slot);
       return { url: road.pictureOrigin + file, revised_prompt: describeDesign(design) };
     }),
   );
@@ -113,33 +113,34 @@ async function drawLocally(
 /**
  * Asks the provider for the whole set in one call (the adapter asks once where its API draws
  * several pictures, side by side where it draws one), from the liked picture where there is
- * one, all within one time limit. Each picture's lettering is then checked on its own, and a
- * misspelled one is asked for again by itself within what is left of that limit.
+ * one, all within one time limit and one budget. Each picture's lettering is then checked on
+ * its own, and a misspelled one is asked for again by itself within what is left of them.
  */
 async function drawWithProvider(
   road: GenerationRoad,
   provider: ImageProvider,
   prompt: string,
-  variations: number,
-  like: LikedPicture | undefined,
+  options: GenerateOptions,
 ): Promise<GenerationAnswer> {
   const { reader } = road;
+  const { variations = 1, like, signal: stop } = options;
   const deadline = Date.now() + road.config.images.timeoutMs;
   const timeLeft = () => Math.max(1, deadline - Date.now());
   const draw = (n: number, timeLeftMs: number) => {
     const deadlineMs = Math.max(1, Math.min(timeLeftMs, timeLeft()));
+    const timeUp = AbortSignal.timeout(deadlineMs);
     return provider.draw({
       prompt,
       n,
       ...(like ? { startingPicture: like.png } : {}),
-      signal: AbortSignal.timeout(deadlineMs),
+      signal: stop ? AbortSignal.any([timeUp, stop]) : timeUp,
       deadlineMs,
     });
   };
 
   const firstDrawn = await draw(variations, timeLeft());
   const kept = await survivors(
-    firstDrawn.map((first) => async () => {
+    firstDrawn.map((first, slot) => async () => {
       let handedOver = false;
       // The check's first try is the picture already drawn; any later one is a new call.
       const tryPicture = async (timeLeftMs: number): Promise<DrawnPicture> => {
@@ -159,7 +160,7 @@ async function drawWithProvider(
             timeLimitMs: timeLeft(),
           })
         : { result: first, check: undefined };
-      const file = await road.store.put(picture.bytes, picture.type, prompt);
+      const file = await road.store.put(picture.bytes, picture.type, prompt, undefined, slot);
       const item: GeneratedItem = {
         url: road.pictureOrigin + file,
         ...(picture.revisedPrompt ? { revised_prompt: picture.revisedPrompt } : {}),
@@ -186,8 +187,7 @@ export async function generate(
   prompt: string,
   options: GenerateOptions = {},
 ): Promise<GenerationAnswer> {
-  const { variations = 1, like } = options;
   const provider = road.providers.pick(options.model);
-  if (!provider) return drawLocally(road, prompt, variations, like);
-  return drawWithProvider(road, provider, prompt, variations, like);
+  if (!provider) return drawLocally(road, prompt, options.variations ?? 1, options.like);
+  return drawWithProvider(road, provider, prompt, options);
 }

@@ -38,6 +38,17 @@ type Row = {
 /** Whether `file` has the form of a name this store gives. */
 export const isPictureFile = (file: string): boolean => FILE_NAME.test(file);
 
+/** Where one generation keeps its pictures; `slot` tells which of its variations one is. */
+export type PictureKeeper = {
+  put(
+    bytes: Buffer,
+    type: PictureType,
+    prompt: string,
+    rendered?: RenderedWith,
+    slot?: number,
+  ): Promise<string>;
+};
+
 /**
  * Generated pictures, kept in the database under names no other request can take: a hash of
  * the bytes and a random part. A name is written once and never overwritten.
@@ -54,25 +65,56 @@ export class PictureStore {
    * Keeps the picture and gives the file name it is served under. Everything is kept as PNG:
    * the application saves and publishes what it is given as PNG, and the bucket takes no other.
    */
-  async put(
+  put(bytes: Buffer, type: PictureType, prompt: string, rendered?: RenderedWith): Promise<string> {
+    return this.keep(bytes, type, prompt, rendered, null, 0);
+  }
+
+  /**
+   * The store as one generation job sees it: the first picture kept for each of the job's
+   * variations is that variation's picture, and a later run of the same job (taken up again after
+   * its instance died) is given that one.
+   */
+  forJob(jobId: string): PictureKeeper {
+    return {
+      put: (bytes, type, prompt, rendered, slot = 0) =>
+        this.keep(bytes, type, prompt, rendered, jobId, slot),
+    };
+  }
+
+  private async keep(
     bytes: Buffer,
     type: PictureType,
     prompt: string,
-    rendered?: RenderedWith,
+    rendered: RenderedWith | undefined,
+    jobId: string | null,
+    slot: number,
   ): Promise<string> {
     const png = type === 'png' ? bytes : await sharp(bytes).png().toBuffer();
     const name = contentHash(png) + randomBytes(8).toString('hex');
-    await this.db.query(
-      `INSERT INTO korvane_local.generated (hash, prompt, png, drawing, design)
-       VALUES ($1, $2, $3, $4::jsonb, $5::jsonb)`,
+    const { rows } = await this.db.query<{ hash: string }>(
+      `INSERT INTO korvane_local.generated (hash, prompt, png, drawing, design, job_id, job_slot)
+       VALUES ($1, $2, $3, $4::jsonb, $5::jsonb, $6, $7)
+       ON CONFLICT (job_id, job_slot) DO NOTHING RETURNING hash`,
       [
         name,
         prompt.trim(),
         png,
         rendered ? JSON.stringify(rendered.drawing) : null,
         rendered ? JSON.stringify(rendered.design) : null,
+        jobId,
+        jobId ? slot : null,
       ],
     );
+    // Only a job's own variation can conflict: a picture kept without a job never does.
+    if (rows.length === 0) {
+      const kept = await this.db.query<{ hash: string }>(
+        'SELECT hash FROM korvane_local.generated WHERE job_id = $1 AND job_slot = $2',
+        [jobId, slot],
+      );
+      const first = kept.rows[0]?.hash;
+      if (!first) throw new Error('the picture kept for this job is gone');
+      return `${first}.png`;
+    }
     this.recent.set(name, png);
     return `${name}.png`;
   }

@@ -6,7 +6,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import type { RunningServer } from '../app';
+import { openDatabase } from '../db/database';
+import { migrate } from '../db/migrate';
 import { keptDesign, likeDesigns, variationDesigns } from '../generation/designFamily';
+import { PictureStore } from '../generation/pictureStore';
 import { designFor, designSvg } from '../generation/renderer';
 import { startTestServer } from './helpers';
 import { lettering } from './lettering';
@@ -382,4 +385,58 @@ describe('variations and more like this through the model adapters', () => {
       assert.ok(sent?.equals(await picture(liked?.url ?? '')), 'the stored picture is sent');
     });
   }
+});
+
+describe('variations on the job road', () => {
+  it('a job asked for three variations like a picture ends with three new pictures', async () => {
+    const [liked] = (await answerOf(await generate(local, PROMPT))).data;
+    const accepted = await generate(local, PROMPT, {
+      Prefer: 'respond-async',
+      'X-Korvane-Variations': '3',
+      'X-Korvane-Like': liked?.url ?? '',
+    });
+    assert.equal(accepted.status, 202);
+    const { id } = (await accepted.json()) as { id: string };
+    const job = await fetch(`${local.url}/nimbra/logo/jobs/${id}`, {
+      headers: { prefer: 'wait=10' },
+    });
+    const body = (await job.json()) as { status: string; data?: Item[] };
+    assert.equal(body.status, 'succeeded');
+    assert.equal(body.data?.length, 3);
+    const likedGround = await groundOf(await picture(liked?.url ?? ''));
+    for (const item of body.data ?? [])
+      assert.equal(await groundOf(await picture(item.url)), likedGround);
+  });
+
+  it('refuses a foreign liked picture before any job is made', async () => {
+    const response = await generate(local, PROMPT, {
+      Prefer: 'respond-async',
+      'X-Korvane-Like': `http://127.0.0.1:${portOf(foreign)}/generated/${'a'.repeat(40)}.png`,
+    });
+    assert.equal(response.status, 400);
+    assert.equal(foreignHits, 0);
+  });
+
+  it('keeps each variation of a job once, however many times the job runs', async () => {
+    const db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory' });
+    try {
+      await migrate(db);
+      const store = new PictureStore(db);
+      const job = '4b1f7c2e-9a3d-4e5f-8b6c-1d2e3f4a5b6c';
+      const run = async (shade: number) =>
+        Promise.all(
+          [0, 1, 2].map(async (slot) =>
+            store
+              .forJob(job)
+              .put(await solidPicture(shade + slot), 'png', 'a logo', undefined, slot),
+          ),
+        );
+      const first = await run(1);
+      assert.equal(new Set(first).size, 3, 'each variation has its own picture');
+      assert.deepEqual(await run(4), first, 'a second run is given the first run’s pictures');
+    } finally {
+      await db.query('DELETE FROM korvane_local.generated WHERE job_id IS NOT NULL');
+      await db.close();
+    }
+  });
 });

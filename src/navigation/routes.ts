@@ -3,7 +3,6 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { GenerationAnswer, GenerationRequest } from '#/backend/generation';
-import type { ModelName } from '#/screens/create/ModelSelector';
 
 /** What the result screen is opened with after a generation. */
 export type DisplayCreatedLogoParams = {
@@ -15,8 +14,8 @@ export type DisplayCreatedLogoParams = {
   generateURL?: string;
   /** The request sent to the generation service. */
   requestData?: GenerationRequest;
-  /** The model chosen on the creation screen; more pictures asked from the result are logged with it. */
-  model?: ModelName;
+  /** The model chosen on the creation screen; more pictures asked from the result go to it. */
+  model?: string;
 };
 
 export type PromptParams = { prompt?: string; image?: string } | undefined;

@@ -26,7 +26,7 @@ import {
   installFakeBackend,
   KIT_PATH,
 } from '../../../jest/fakeBackend';
-import { renderScreen } from '../../../jest/test-utils';
+import { createTestStore, renderScreen } from '../../../jest/test-utils';
 
 import { createThumbnail } from './resultActions';
 
@@ -966,6 +966,51 @@ describe('variations', () => {
     );
     expect(store.getState().chatHistory.chatArr[0]?.question).toBe('a fox logo');
     await settle();
+  });
+
+  it('follows the job of "More like this" with the screen usable, and adds its pictures at its end', async () => {
+    network.backend.generationJobs.hold = true;
+    const { store } = await openResult(fourVariations());
+    await settle();
+    fireEvent.press(screen.getByText('More like this'));
+    await waitFor(() => expect(store.getState().generationJobs.pending).toHaveLength(1));
+    expect(store.getState().generationJobs.pending[0]).toMatchObject({
+      like: variationUrl(1),
+      model: 'Gemini',
+      request: { name: 'korvane', prompt: 'a fox logo' },
+    });
+    expect(screen.getByTestId('more-like-this-spinner')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Variation 2'));
+    expect(shownPicture()).toBe(variationUrl(2));
+
+    act(() => network.backend.generationJobs.finish());
+    await waitFor(() => expect(variationButtons()).toHaveLength(8));
+    expect(screen.queryByTestId('more-like-this-spinner')).toBeNull();
+    expect(store.getState().generationJobs.pending).toEqual([]);
+    expect(store.getState().chatHistory.chatArr).toEqual([]);
+    await settle();
+    expect(network.backend.requestsTo('User_Requests')).toHaveLength(1);
+  });
+
+  it('delivers a "More like this" job that outlives its run to the history, with the message', async () => {
+    network.backend.generationJobs.hold = true;
+    const first = await openResult(fourVariations());
+    await settle();
+    fireEvent.press(screen.getByText('More like this'));
+    await waitFor(() => expect(first.store.getState().generationJobs.pending).toHaveLength(1));
+    await first.persistor.flush();
+    first.unmount();
+
+    const second = renderScreen('KorvaneClub', undefined, createTestStore());
+    await settle();
+    act(() => network.backend.generationJobs.finish());
+    expect(await screen.findByText('Your design is ready')).toBeTruthy();
+    expect(second.store.getState().chatHistory.chatArr.map((entry) => entry.imageLink)).toEqual(
+      [1, 2, 3, 4].map((variation) => generatedPicture(1, variation)),
+    );
+    await settle();
+    expect(network.backend.requestsTo('User_Requests')).toHaveLength(1);
   });
 
   it('sends a blocked device to the blocked screen instead', async () => {

@@ -10,12 +10,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
 import { answerPictures, firstPicture, type GeneratedPicture } from '#/backend/generation';
 import { exportLogoKit } from '#/backend/logoKit';
 import { CONST_MODEL_DALL_E } from '#/config/constants';
 import type { DisplayCreatedLogoParams, RootScreenProps } from '#/navigation/routes';
-import { useAppDispatch } from '#/store/hooks';
+import type { AppStore } from '#/store/createStore';
 import { CloseButton } from '#/ui/CloseButton';
 import { ExportKitButton } from '#/ui/ExportKitButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
@@ -64,7 +65,7 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const { desc = '', requestData, model = CONST_MODEL_DALL_E } = route.params ?? {};
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
 
   const [opening] = useState(() => openingPictures(route.params ?? {}));
   const [pictures, setPictures] = useState(opening);
@@ -136,11 +137,14 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
       prompt: requestData?.prompt ?? desc,
       picture,
       model,
-      dispatch,
-      isOpen: () => isMounted() && !closing.current,
-      deliver: (more) => setPictures((shown) => [...shown, ...more]),
-    }).finally(() => {
-      if (isMounted()) setIsAskingMore(false);
+      store,
+      receiver: {
+        isOpen: () => isMounted() && !closing.current,
+        receive: (more) => setPictures((shown) => [...shown, ...more]),
+        ended: () => {
+          if (isMounted()) setIsAskingMore(false);
+        },
+      },
     });
   }
 

@@ -1,19 +1,18 @@
 import { queryBlockedDevice } from '#/backend/blockedDevice';
-import {
-  answerPictures,
-  firstPicture,
-  requestGeneration,
-  type GeneratedPicture,
-} from '#/backend/generation';
+import { requestGeneration, type GeneratedPicture } from '#/backend/generation';
+import { MAX_GENERATIONS_AT_ONCE } from '#/config/constants';
 import { resetTo } from '#/navigation/navigationRef';
 import { toastShow } from '#/platform/toast';
-import type { AppDispatch } from '#/store/createStore';
+import type { AppStore } from '#/store/createStore';
 
-import { makeHistory, saveChatReqAPI_Firestore } from './generationFlow';
-import type { ModelName } from './ModelSelector';
-
-const GENERATION_FAILED = 'Something went wrong. Please Try again.';
-const DESIGN_READY = 'Your design is ready';
+import { deliverMore, GENERATION_FAILED } from './generationDelivery';
+import {
+  followMoreLikeThis,
+  generationsUnderWay,
+  sendingGeneration,
+  type MoreLikeThisReceiver,
+} from './generationJobs';
+import { TOO_MANY_GENERATIONS } from './generationFlow';
 
 /** What the result screen hands over to ask for more pictures like the one selected. */
 type MoreLikeThis = {
@@ -21,47 +20,57 @@ type MoreLikeThis = {
   prompt: string;
   /** The selected picture: the new ones are to be like it. */
   picture: GeneratedPicture;
-  model: ModelName;
-  dispatch: AppDispatch;
-  /** Whether the result screen is still open to take the pictures. */
-  isOpen(): boolean;
-  /** Hands the new pictures to the open result screen. */
-  deliver(pictures: GeneratedPicture[]): void;
+  model: string;
+  store: AppStore;
+  /** The screen that asked: it takes the pictures while open, and hears when the job has ended. */
+  receiver: MoreLikeThisReceiver;
 };
 
 /**
  * Asks the service for new variations like the selected picture, through the same block check
- * as any generation, and writes the request log row. The pictures go to the result screen while
- * it is open; once it has closed they go to the history, with a message that they are there.
- * No history entry is made while the screen takes them: the user sees them in the row. Resolves
- * once the request has ended, whichever way; never rejects.
+ * and the same job road as any generation, with no overlay: the screen stays usable. The job is
+ * followed whatever the screen does; its end reaches the screen through `receiver`, or, once the
+ * screen has closed, the history with a message. Never rejects.
  */
 export async function requestMoreLikeThis(more: MoreLikeThis): Promise<void> {
+  const { prompt, picture, model, store, receiver } = more;
   const blocked = await queryBlockedDevice();
   if (blocked === 'blocked') {
+    receiver.ended();
     resetTo('BlackListedScreen');
     return;
   }
-  if (blocked === 'failed') return;
+  if (blocked === 'failed') {
+    receiver.ended();
+    return;
+  }
+  if (generationsUnderWay(store) >= MAX_GENERATIONS_AT_ONCE) {
+    receiver.ended();
+    toastShow('error', TOO_MANY_GENERATIONS);
+    return;
+  }
 
-  const generation = await requestGeneration(more.prompt, more.model, { like: more.picture.url });
+  const startedAt = Date.now();
+  const generation = await sendingGeneration(store, () =>
+    requestGeneration(prompt, model, { like: picture.url }),
+  );
   if (!generation) {
+    receiver.ended();
     toastShow('error', GENERATION_FAILED);
     return;
   }
-  const { request, answer } = generation;
-  void saveChatReqAPI_Firestore(request, answer, firstPicture(answer), more.model);
-  const pictures = answerPictures(answer);
-  if (pictures.length === 0) {
-    toastShow('error', GENERATION_FAILED);
+  const { request } = generation;
+  if ('answer' in generation) {
+    receiver.ended();
+    deliverMore(
+      { prompt, model, request, answer: generation.answer, dispatch: store.dispatch },
+      receiver,
+    );
     return;
   }
-  if (more.isOpen()) {
-    more.deliver(pictures);
-    return;
-  }
-  // Entries go in front one by one: the last one put is the first of the answer.
-  for (const picture of [...pictures].reverse())
-    makeHistory(more.prompt, picture.url, more.dispatch);
-  toastShow('success', DESIGN_READY);
+  followMoreLikeThis(
+    store,
+    { ...generation.job, request, model, startedAt, like: picture.url },
+    receiver,
+  );
 }
