@@ -127,6 +127,26 @@ test('a user picks one of four variations, keeps and publishes it, and asks for 
   await expect(page.locator(`img[src="${String(row?.logo_link)}"]`)).toBeAttached();
 });
 
+test('while "More like this" is drawn, a spinner ends the row and the screen stays in use', async ({
+  page,
+}) => {
+  await page.addInitScript(() => window.localStorage.setItem('@display_tool_tip', 'true'));
+  await openTabs(page);
+  await page.getByTestId('tab-History').click();
+  await page.getByPlaceholder(LOGO_PLACEHOLDER).fill('a paper crane logo');
+  await page.getByText("Let's Start with DALL-E").click();
+  await expect(variations(page)).toHaveCount(4);
+
+  await backend.settings({ generation: 'slow', generationDelayMs: 3000 });
+  await page.getByText('More like this').click();
+  await expect(page.getByTestId('more-like-this-spinner')).toBeVisible();
+  await variation(page, 4).click();
+  await expect(variation(page, 4)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('Loading...')).toHaveCount(0);
+  await expect(variations(page)).toHaveCount(8, { timeout: 20_000 });
+  await expect(page.getByTestId('more-like-this-spinner')).toHaveCount(0);
+});
+
 test('"More like this" that fails leaves the row as it was', async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('@display_tool_tip', 'true'));
   await openTabs(page);
