@@ -227,9 +227,11 @@ describe('what the result screen shows', () => {
       expect(screen.queryByText('Generated Successfully.')).toBeNull();
       expect(screen.queryByText('a fox logo')).toBeNull();
       expect(screen.queryByTestId('generated-picture')).toBeNull();
+      expect(screen.queryByLabelText(/^Variation/)).toBeNull();
       for (const button of [
         screen.getByLabelText('Save design'),
         screen.getByLabelText('Share picture'),
+        screen.getByTestId('more-like-this'),
         screen.getByTestId('export-logo-kit'),
         screen.getByTestId('publish'),
       ]) {
