@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Config } from '../config';
 import type { PictureStore } from './pictureStore';
-import { fetchProviderPicture } from './provider';
+import { fetchProviderPicture, ProviderError } from './provider';
 import { describeDesign, designFor, renderDesign } from './renderer';
 import { checkText, type TextCheck } from './textCheck/checkText';
 import { expectedText } from './textCheck/expectedText';
@@ -24,12 +24,33 @@ export type GenerationRoad = {
   reader: TextReader | undefined;
   /** Prefix of the addresses stored pictures are served under. */
   pictureOrigin: string;
+  /**
+   * Called before each picture is drawn or asked of the model; rejects when the sender may have
+   * no more (the first picture's rejection is the generation's, a later one ends the tries).
+   */
+  beforeDraw?: () => Promise<void>;
 };
 
+// Storing a picture (a PNG conversion and one insert) is kept this much of the budget, so that a
+// model answering at the end of its share still leaves time to keep the picture and answer.
+const STORE_SHARE_MS = 2_000;
+
+/** The generation ran out of its budget, or its client went away: nothing is kept. */
+function budgetSpent(): ProviderError {
+  return new ProviderError('the generation did not finish within its budget', 504);
+}
+
 /** A new variation on every request, kept under its own name like a provider's picture. */
-async function drawLocally(road: GenerationRoad, prompt: string): Promise<GenerationAnswer> {
+async function drawLocally(
+  road: GenerationRoad,
+  prompt: string,
+  signal: AbortSignal,
+): Promise<GenerationAnswer> {
+  await road.beforeDraw?.();
   const design = designFor(prompt, randomInt(2 ** 31));
-  const file = await road.store.put(await renderDesign(design), 'png', prompt);
+  const png = await renderDesign(design);
+  if (signal.aborted) throw budgetSpent();
+  const file = await road.store.put(png, 'png', prompt);
   return {
     created: Math.floor(Date.now() / 1000),
     data: [{ url: road.pictureOrigin + file, revised_prompt: describeDesign(design) }],
@@ -38,24 +59,40 @@ async function drawLocally(road: GenerationRoad, prompt: string): Promise<Genera
 
 /**
  * Draws one picture of `prompt` (the provider's, or the local renderer's when none is set),
- * checks its lettering where that is asked for, and keeps it. Provider failures reject with
- * a `ProviderError`.
+ * checks its lettering where that is asked for, and keeps it, all within the generation budget
+ * (`GENERATION_BUDGET_MS`); each call to the provider also within `IMAGE_API_TIMEOUT_MS`.
+ * `signal` ends it early (the client went away). Provider failures, a spent budget and an
+ * abort reject with a `ProviderError`; nothing is kept then.
  */
-export async function generate(road: GenerationRoad, prompt: string): Promise<GenerationAnswer> {
+export async function generate(
+  road: GenerationRoad,
+  prompt: string,
+  signal?: AbortSignal,
+): Promise<GenerationAnswer> {
+  const { budgetMs } = road.config.generation;
+  const budget = AbortSignal.timeout(budgetMs);
+  const ended = signal ? AbortSignal.any([budget, signal]) : budget;
   const api = road.config.imageApi;
-  if (!api) return drawLocally(road, prompt);
+  if (!api) return drawLocally(road, prompt, ended);
+  const modelShareMs = Math.max(1, budgetMs - Math.min(STORE_SHARE_MS, budgetMs / 10));
+  const draw = async (timeLeftMs: number) => {
+    await road.beforeDraw?.();
+    const timeoutMs = Math.max(1, Math.min(api.timeoutMs, timeLeftMs));
+    return fetchProviderPicture({ ...api, timeoutMs }, prompt, ended);
+  };
   const { reader } = road;
   const { result: picture, check } = reader
     ? await checkText({
         expected: expectedText(prompt),
-        // Every try shares the one time limit: a later try gets what is left of it.
-        generate: (timeLeftMs) =>
-          fetchProviderPicture({ ...api, timeoutMs: Math.max(1, timeLeftMs) }, prompt),
+        // Every try shares the model's share of the budget: a later try gets what is left of it.
+        generate: draw,
         picture: (result) => result.bytes,
         read: (bytes, layout) => reader.read(bytes, layout),
-        timeLimitMs: api.timeoutMs,
+        timeLimitMs: modelShareMs,
       })
-    : { result: await fetchProviderPicture(api, prompt), check: undefined };
+    : { result: await draw(modelShareMs), check: undefined };
+  // A picture finished after the budget would reach nobody: the app has given up by then.
+  if (ended.aborted) throw budgetSpent();
   const file = await road.store.put(picture.bytes, picture.type, prompt);
   const item = picture.revisedPrompt
     ? { url: road.pictureOrigin + file, revised_prompt: picture.revisedPrompt }

@@ -88,13 +88,16 @@ async function checked(
 
 /**
  * Asks an OpenAI-compatible images API for one picture of `prompt` and brings its bytes home:
- * an inline answer is decoded, an address is downloaded once. Everything shares one deadline.
+ * an inline answer is decoded, an address is downloaded once. Everything shares one deadline,
+ * and `abort` (the generation's budget, or its client gone) ends the call at once.
  */
 export async function fetchProviderPicture(
   api: ImageApi,
   prompt: string,
+  abort?: AbortSignal,
 ): Promise<ProviderPicture> {
-  const signal = AbortSignal.timeout(api.timeoutMs);
+  const timeout = AbortSignal.timeout(api.timeoutMs);
+  const signal = abort ? AbortSignal.any([timeout, abort]) : timeout;
   let body: unknown;
   try {
     const response = await fetch(`${api.baseUrl}/images/generations`, {

@@ -1,8 +1,10 @@
-import rateLimit from '@fastify/rate-limit';
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { generate } from './generate';
+import { deviceIdOf, GenerationLimits, QuotaSpent, quotaSubject } from './limits';
 import { PictureStore } from './pictureStore';
 import { ProviderError } from './provider';
 import { TextReader } from './textCheck/ocr';
@@ -19,8 +21,16 @@ function fail(reply: FastifyReply, status: number, type: ErrorType, message: str
     .send({ error: { type, message } });
 }
 
-class RateLimited extends Error {
-  readonly statusCode = 429;
+// Expired pictures are let go of, and spent counts dropped, this often on every instance.
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+/** A signal that aborts once the client has gone away before its answer was sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
 }
 
 export async function generationRoutes(
@@ -28,7 +38,22 @@ export async function generationRoutes(
   context: ServerContext,
 ): Promise<void> {
   const { generation } = context.config;
-  const store = new PictureStore(context.db);
+  const store = new PictureStore(context.db, generation.retentionDays);
+  const limits = new GenerationLimits(context.db, generation);
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    sweeping = Promise.all([store.expireOld(), limits.forgetOld()]).catch((error: unknown) => {
+      app.log.warn(`the generation sweep failed: ${error instanceof Error ? error.message : error}`);
+    });
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+  sweeper.unref();
+  // The database closes after the routes: a sweep under way finishes first.
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
+  });
   const reader = context.config.textCheck ? new TextReader() : undefined;
   if (reader) {
     // Starting the reader takes longer than a reading: it starts with the server, not the first
@@ -40,17 +65,6 @@ export async function generationRoutes(
     });
     app.addHook('onClose', () => reader.close());
   }
-  // A reset starts every client's count afresh: earlier counts are left under an old key to expire.
-  let epoch = 0;
-  context.onReset.push(() => {
-    epoch += 1;
-  });
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => `${epoch}|${request.ip}`,
-    errorResponseBuilder: () => new RateLimited('rate limited'),
-  });
-
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     '*',
@@ -58,13 +72,6 @@ export async function generationRoutes(
     (_req, body, done) => done(null, body),
   );
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof RateLimited)
-      return fail(
-        reply,
-        429,
-        'rate_limit_error',
-        'Too many requests. Please wait a moment and try again.',
-      );
     if (error.statusCode === 413)
       return fail(reply, 413, 'invalid_request_error', 'The request body is too large.');
     if (error.statusCode && error.statusCode < 500)
@@ -73,8 +80,20 @@ export async function generationRoutes(
     return fail(reply, 500, 'server_error', 'The image could not be generated.');
   });
 
-  const limit = { rateLimit: { max: generation.rateLimit, timeWindow: generation.rateWindowMs } };
-  app.post(PATH, { config: limit }, async (request: FastifyRequest, reply) => {
+  // Counted before the body is read, so that refused and malformed requests count as well.
+  const countRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    const count = await limits.countRequest(request.ip);
+    if (count.allowed) return undefined;
+    void reply.header('retry-after', String(count.retryAfterSeconds));
+    return fail(
+      reply,
+      429,
+      'rate_limit_error',
+      'Too many requests. Please wait a moment and try again.',
+    );
+  };
+
+  app.post(PATH, { onRequest: countRequest }, async (request: FastifyRequest, reply) => {
     const type = String(request.headers['content-type'] ?? '');
     if (!/^application\/json\b/i.test(type)) {
       return fail(reply, 415, 'invalid_request_error', 'The request body must be JSON.');
@@ -104,6 +123,13 @@ export async function generationRoutes(
       );
     }
 
+    // Builds that send no device header are still served; their quota is their address's.
+    const deviceId = deviceIdOf(request.headers);
+    if (deviceId !== undefined && (await limits.isBlocked(deviceId))) {
+      return fail(reply, 403, 'invalid_request_error', 'This device is blocked.');
+    }
+    const gone = clientGone(reply);
+
     const mode = context.settings.generation;
     if (mode === 'fail')
       return fail(reply, 500, 'server_error', 'The image could not be generated.');
@@ -116,9 +142,16 @@ export async function generationRoutes(
     if (mode === 'no_data') return reply.code(200).send({ created: Math.floor(Date.now() / 1000) });
     if (mode === 'empty_data')
       return reply.code(200).send({ created: Math.floor(Date.now() / 1000), data: [] });
-    if (mode === 'slow')
-      await new Promise((resolve) => setTimeout(resolve, context.settings.generationDelayMs));
+    if (mode === 'slow') {
+      try {
+        await sleep(context.settings.generationDelayMs, undefined, { signal: gone });
+      } catch {
+        // Nobody is listening any more; the answer only closes the request.
+        return fail(reply, 504, 'server_error', 'The client went away.');
+      }
+    }
 
+    const subject = quotaSubject(deviceId, request.ip);
     try {
       const answer = await generate(
         {
@@ -126,11 +159,22 @@ export async function generationRoutes(
           store,
           reader,
           pictureOrigin: `${context.publicOrigin()}/generated/`,
+          beforeDraw: () => limits.takePicture(subject),
         },
         prompt,
+        gone,
       );
       return reply.code(200).send(answer);
     } catch (error) {
+      if (error instanceof QuotaSpent) {
+        void reply.header('retry-after', String(error.retryAfterSeconds));
+        return fail(
+          reply,
+          429,
+          'rate_limit_error',
+          `The daily limit of ${generation.dailyQuota} pictures is reached. Please try again tomorrow.`,
+        );
+      }
       if (!(error instanceof ProviderError)) throw error;
       request.log.warn(`image provider failed: ${error.message}`);
       return fail(
@@ -145,14 +189,17 @@ export async function generationRoutes(
   app.get(
     '/generated/:file',
     async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-      const png = await store.get(request.params.file);
-      if (!png) return reply.code(404).send({ error: 'not found' });
+      const picture = await store.get(request.params.file);
+      if (!picture) return reply.code(404).send({ error: 'not found' });
+      if (picture.status === 'expired') return reply.code(410).send({ error: 'expired' });
+      // No cache may keep a picture longer than this service does.
+      const maxAge = Math.max(0, Math.floor((picture.expiresAt - Date.now()) / 1000));
       return reply
         .code(200)
         .header('content-type', 'image/png')
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cache-control', `public, max-age=${maxAge}, immutable`)
         .header('x-content-type-options', 'nosniff')
-        .send(png);
+        .send(picture.png);
     },
   );
 }
