@@ -9,8 +9,20 @@ export const BACKEND_REQUEST_TIMEOUT_MS = 10_000;
 /** A picture upload to the bucket: a few hundred kilobytes over a slow uplink. */
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
-/** One generation: a real image model can take a minute or more. */
-export const GENERATION_TIMEOUT_MS = 120_000;
+/**
+ * The generation service's whole budget for one picture (model, text check, storing): its
+ * `GENERATION_BUDGET_MS` as deployed by default. A real image model can take a minute or more.
+ */
+export const GENERATION_SERVICE_BUDGET_MS = 100_000;
+
+/** What the app waits beyond the service's budget: the upload, the answer and a slow network. */
+export const GENERATION_TIMEOUT_MARGIN_MS = 20_000;
+
+/**
+ * One generation. Longer than the service's budget by the margin, so a picture the service
+ * finishes and keeps within its budget always reaches the user.
+ */
+export const GENERATION_TIMEOUT_MS = GENERATION_SERVICE_BUDGET_MS + GENERATION_TIMEOUT_MARGIN_MS;
 
 /** The remote configuration fetch at start-up. */
 export const REMOTE_CONFIG_TIMEOUT_MS = 10_000;
