@@ -53,7 +53,7 @@ let claimed: Promise<string | undefined> | undefined;
  */
 export function testDatabaseUrl(): Promise<string | undefined> {
   claimed ??= (async () => {
-    const url = process.env[TEST_DATABASE_VARIABLE];
+    const url = process.env.TEST_DATABASE_URL;
     if (!url) return undefined;
     const db = await openDatabase({ databaseUrl: url });
     try {

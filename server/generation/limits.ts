@@ -17,7 +17,9 @@ export class QuotaSpent extends Error {
 }
 
 /** The device the request names, or undefined for a request without a usable header. */
-export function deviceIdOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+export function deviceIdOf(
+  headers: Record<string, string | string[] | undefined>,
+): string | undefined {
   const value = headers[DEVICE_ID_HEADER];
   const id = (Array.isArray(value) ? value[0] : value)?.trim();
   return id && id.length <= MAX_DEVICE_ID_LENGTH ? id : undefined;
@@ -32,7 +34,8 @@ export function quotaSubject(deviceId: string | undefined, clientAddress: string
 }
 
 const utcDay = (now: number) => new Date(now).toISOString().slice(0, 10);
-const secondsToNextUtcDay = (now: number) => Math.max(1, Math.ceil((DAY_MS - (now % DAY_MS)) / 1000));
+const secondsToNextUtcDay = (now: number) =>
+  Math.max(1, Math.ceil((DAY_MS - (now % DAY_MS)) / 1000));
 
 export type RequestCount = { allowed: boolean; retryAfterSeconds: number };
 
@@ -96,9 +99,10 @@ export class GenerationLimits {
 
   /** Drops counts that can no longer limit anything: ended windows and earlier days. */
   async forgetOld(now = Date.now()): Promise<void> {
-    await this.db.query('DELETE FROM korvane_local.generation_rate WHERE window_started <= $1::bigint', [
-      now - this.settings.rateWindowMs,
-    ]);
+    await this.db.query(
+      'DELETE FROM korvane_local.generation_rate WHERE window_started <= $1::bigint',
+      [now - this.settings.rateWindowMs],
+    );
     await this.db.query('DELETE FROM korvane_local.generation_quota WHERE day < $1::date', [
       utcDay(now),
     ]);

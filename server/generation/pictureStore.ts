@@ -17,8 +17,7 @@ type Kept = { png: Buffer; createdAt: number };
 
 /** A stored picture: its bytes and how long it stays, or `expired` once its keeping time is over. */
 export type StoredPicture =
-  | { status: 'kept'; png: Buffer; expiresAt: number }
-  | { status: 'expired' };
+  { status: 'kept'; png: Buffer; expiresAt: number } | { status: 'expired' };
 
 /**
  * Generated pictures, kept in the database under names no other request can take: a hash of
@@ -52,7 +51,10 @@ export class PictureStore {
       'INSERT INTO korvane_local.generated (hash, prompt, png) VALUES ($1, $2, $3) RETURNING created_at',
       [name, prompt.trim(), png],
     );
-    this.recent.set(name, { png, createdAt: new Date(rows[0]?.created_at ?? Date.now()).getTime() });
+    this.recent.set(name, {
+      png,
+      createdAt: new Date(rows[0]?.created_at ?? Date.now()).getTime(),
+    });
     return `${name}.png`;
   }
 

@@ -43,7 +43,9 @@ export async function generationRoutes(
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweep = () => {
     sweeping = Promise.all([store.expireOld(), limits.forgetOld()]).catch((error: unknown) => {
-      app.log.warn(`the generation sweep failed: ${error instanceof Error ? error.message : error}`);
+      app.log.warn(
+        `the generation sweep failed: ${error instanceof Error ? error.message : error}`,
+      );
     });
   };
   sweep();

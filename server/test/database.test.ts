@@ -5,7 +5,6 @@ import type { Database, Statement } from '../db/database';
 
 import { openTestDatabase } from './helpers';
 
-
 /**
  * The transactions every table and storage request runs in, on PGlite in memory or on the
  * PostgreSQL of TEST_DATABASE_URL: what one request sets must never reach the next, a failure must

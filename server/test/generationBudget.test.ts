@@ -120,7 +120,10 @@ describe('the generation budget', () => {
 
   it("the app waits longer than the service's default budget, by its stated margin", () => {
     assert.equal(readConfig({}).generation.budgetMs, GENERATION_SERVICE_BUDGET_MS);
-    assert.equal(GENERATION_TIMEOUT_MS, GENERATION_SERVICE_BUDGET_MS + GENERATION_TIMEOUT_MARGIN_MS);
+    assert.equal(
+      GENERATION_TIMEOUT_MS,
+      GENERATION_SERVICE_BUDGET_MS + GENERATION_TIMEOUT_MARGIN_MS,
+    );
     assert.ok(GENERATION_TIMEOUT_MARGIN_MS >= 10_000);
   });
 });

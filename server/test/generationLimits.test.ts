@@ -22,7 +22,11 @@ const env = { GENERATION_RATE_LIMIT: String(RATE_LIMIT), GENERATION_DAILY_QUOTA:
  * process state, the database their only common ground. On PostgreSQL each has its own
  * connections; on PGlite they share the one embedded database.
  */
-async function twoInstances(): Promise<{ a: RunningServer; b: RunningServer; stop(): Promise<void> }> {
+async function twoInstances(): Promise<{
+  a: RunningServer;
+  b: RunningServer;
+  stop(): Promise<void>;
+}> {
   if (await testDatabaseUrl()) {
     const a = await startTestServer(env);
     const b = await startTestServer(env, { seed: false });
@@ -80,7 +84,10 @@ describe('limits shared by every instance on one database', () => {
     const spent = await generateOn(a, { device: 'phone-1' });
     assert.deepEqual(await refusal(spent), { status: 429, type: 'rate_limit_error' });
     const retryAfter = Number(spent.headers.get('retry-after'));
-    assert.ok(retryAfter > 0 && retryAfter <= 86_400, `retry after ${retryAfter} s: the next UTC day`);
+    assert.ok(
+      retryAfter > 0 && retryAfter <= 86_400,
+      `retry after ${retryAfter} s: the next UTC day`,
+    );
 
     assert.equal((await generateOn(b, { device: 'phone-2' })).status, 200, 'another device');
     // Older builds send no device header: they are served, and counted by their address.

@@ -43,7 +43,7 @@ describe('test controls', () => {
       });
       assert.equal(response.status, 404);
       assert.deepEqual(await rowCounts(deployment.url), before, 'nothing was emptied');
-      assert.ok(before.prompts > 0);
+      assert.ok((before.prompts ?? 0) > 0);
     });
   }
 
@@ -64,7 +64,7 @@ describe('test controls', () => {
 });
 
 describe('KORVANE_TEST_CONTROL with NODE_ENV=production', () => {
-  const production = { NODE_ENV: 'production', KORVANE_TEST_CONTROL: 'on' };
+  const production = { NODE_ENV: 'production', KORVANE_TEST_CONTROL: 'on' } as const;
 
   it('is refused by the settings and by startServer', async () => {
     assert.throws(() => readConfig(production), /KORVANE_TEST_CONTROL.*NODE_ENV=production/);
@@ -82,7 +82,11 @@ describe('KORVANE_TEST_CONTROL with NODE_ENV=production', () => {
       ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')],
       {
         cwd: REPO_ROOT,
-        env: { PATH: process.env.PATH, ...production, KORVANE_DATA_DIR: 'memory' },
+        env: {
+          PATH: process.env.PATH,
+          ...production,
+          KORVANE_DATA_DIR: 'memory',
+        } as NodeJS.ProcessEnv,
         encoding: 'utf8',
         timeout: 60_000,
       },

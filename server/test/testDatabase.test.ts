@@ -59,7 +59,11 @@ describe('claiming a database for tests', () => {
     ['nothing', '', true],
     ['a table with rows', FOREIGN, false],
     ['an empty table', 'CREATE TABLE public.empty_one (id int)', false],
-    ['a table in a schema of its own', 'CREATE SCHEMA app; CREATE TABLE app.orders (id int)', false],
+    [
+      'a table in a schema of its own',
+      'CREATE SCHEMA app; CREATE TABLE app.orders (id int)',
+      false,
+    ],
     [
       'the mark of an earlier run and the tables that run made',
       'CREATE SCHEMA korvane_test; CREATE TABLE korvane_test.prepared (prepared_at timestamptz); ' +
@@ -91,17 +95,21 @@ describe('claiming a database for tests', () => {
   });
 });
 
-/** Runs `args` as its own process from the repository root with exactly `env` besides PATH. */
+/** Runs `args` as its own process from the repository root with `env` and little else. */
 function run(command: string, args: string[], env: Record<string, string>) {
   return spawnSync(command, args, {
     cwd: REPO_ROOT,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    env: { NODE_ENV: 'test', PATH: process.env.PATH, HOME: process.env.HOME, ...env },
     encoding: 'utf8',
     timeout: 120_000,
   });
 }
 
-const resetOnce = ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'test', 'fixtures', 'resetOnce.ts')];
+const resetOnce = [
+  '--import',
+  'tsx',
+  path.join(REPO_ROOT, 'server', 'test', 'fixtures', 'resetOnce.ts'),
+];
 
 describe('a test run', () => {
   it('never reads DATABASE_URL', async (t) => {
@@ -128,7 +136,7 @@ describe('a test run', () => {
     const fresh = await freshDatabase();
     try {
       await fresh.db.exec(FOREIGN);
-      const env = { TEST_DATABASE_URL: fresh.url };
+      const env = { TEST_DATABASE_URL: fresh.url ?? '' };
       // The whole suite stops before its first file; a single file run alone stops as well.
       for (const [command, args] of [
         ['npm', ['run', 'test:server']],
