@@ -35,3 +35,9 @@ export const FEATURE_REQUEST_TIMEOUT_MS = 15_000;
 
 /** Fetching a generated picture to keep, reduce or publish it. */
 export const PICTURE_DOWNLOAD_TIMEOUT_MS = 30_000;
+
+/**
+ * A piece of the browser build's code fetched on the way (the screens after the splash, the
+ * capture library): past it the fetch counts as failed and is made afresh on the next try.
+ */
+export const CHUNK_LOAD_TIMEOUT_MS = 30_000;
