@@ -1,6 +1,8 @@
 import { GENERATION_BASE_URL, GENERATION_SENDER_NAME } from '#/config/settings';
 import { GENERATION_TIMEOUT_MS } from '#/config/timeouts';
+import { getUniqueId } from '#/platform/device';
 
+import { DEVICE_ID_HEADER } from './supabase';
 import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
@@ -48,12 +50,25 @@ export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPic
  * Asks the service for a picture of `prompt`, sent untrimmed. Resolves null on every failure
  * (no connection, time limit, a body that is not JSON or has no `data`); never rejects.
  */
+/**
+ * The device names itself as on its table calls: the service keeps its quota and block list by
+ * it. A device whose id cannot be read is still served, counted by its address.
+ */
+async function deviceHeaders(): Promise<Record<string, string>> {
+  try {
+    return { [DEVICE_ID_HEADER]: await getUniqueId() };
+  } catch {
+    return {};
+  }
+}
+
 export async function requestGeneration(prompt: string): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
   try {
+    const headers = { ...GENERATION_HEADERS, ...(await deviceHeaders()) };
     const reply = await timedFetch(
       GENERATION_URL,
-      { method: 'POST', headers: GENERATION_HEADERS, body: JSON.stringify(request) },
+      { method: 'POST', headers, body: JSON.stringify(request) },
       GENERATION_TIMEOUT_MS,
     );
     // The service's status says nothing the body does not: an error body without `data` fails,
