@@ -75,7 +75,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     schema,
     settings: defaultTestSettings(config.latestVersion),
     publicOrigin: () => origin,
-    onReset: [],
   };
 
   const app = Fastify({
@@ -106,7 +105,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await wipe(db, schema.tableNames());
     await seed(db, origin);
     context.settings = defaultTestSettings(config.latestVersion);
-    for (const hook of context.onReset) hook();
   };
 
   await app.register(async (scope) => restRoutes(scope, context));

@@ -11,6 +11,4 @@ export type ServerContext = {
   settings: TestSettings;
   /** Scheme, host and port by which browsers reach this server. */
   publicOrigin(): string;
-  /** Forgets per-client counters (rate limits) on a reset. */
-  onReset: (() => void)[];
 };
