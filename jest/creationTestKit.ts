@@ -16,6 +16,8 @@ export type GenerationCall = {
   contentType: string | null;
   /** The device the request names, as the table calls do. */
   deviceId: string | null;
+  /** The model name the request asks for. */
+  model: string | null;
   body: string;
 };
 
@@ -48,6 +50,7 @@ export function fakeBackend(): CreationBackend {
             url: request.url.href,
             contentType: request.headers.get('content-type'),
             deviceId: request.headers.get('x-device-id'),
+            model: request.headers.get('x-korvane-model'),
             body: text(request.body),
           })),
     },

@@ -121,6 +121,9 @@ CREATE TABLE IF NOT EXISTS korvane_local.generated (
   png bytea,
   created_at timestamptz DEFAULT now()
 );
+-- What the local renderer drew a picture from, so its kit can be drawn again without the ground.
+ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS drawing jsonb;
+
 -- A picture past its keeping time loses its bytes and prompt; its name stays, so that a request
 -- for it can be answered "gone" rather than "never existed".
 ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS expired_at timestamptz;

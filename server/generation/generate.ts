@@ -1,17 +1,28 @@
 import { randomInt } from 'node:crypto';
 
 import type { Config } from '../config';
+import { drawingOf } from './kit/rendererDrawing';
 import type { PictureStore } from './pictureStore';
-import { fetchProviderPicture, ProviderError } from './provider';
+import {
+  ProviderError,
+  type DrawnPicture,
+  type ImageProvider,
+  type ImageProviders,
+} from './providers';
 import { describeDesign, designFor, renderDesign } from './renderer';
 import { checkText, type TextCheck } from './textCheck/checkText';
 import { expectedText } from './textCheck/expectedText';
 import type { TextReader } from './textCheck/ocr';
 
+/** What the answer names as the drawer of pictures this server renders itself. */
+export const LOCAL_RENDERER = 'local:renderer';
+
 /** What the service answers for a generation that drew a picture. */
 export type GenerationAnswer = {
   created: number;
   data: { url: string; revised_prompt?: string }[];
+  /** Who drew the picture: "<provider>:<model>", or "local:renderer". */
+  model: string;
   /** How the provider's lettering was checked; the application only keeps it in its log. */
   text_check?: TextCheck;
 };
@@ -20,6 +31,8 @@ export type GenerationAnswer = {
 export type GenerationRoad = {
   config: Config;
   store: PictureStore;
+  /** The model of each name the user can pick. */
+  providers: ImageProviders;
   /** The text reader, when the provider's lettering is checked. */
   reader: TextReader | undefined;
   /** Prefix of the addresses stored pictures are served under. */
@@ -29,6 +42,13 @@ export type GenerationRoad = {
    * no more (the first picture's rejection is the generation's, a later one ends the tries).
    */
   beforeDraw?: () => Promise<void>;
+};
+
+export type GenerateOptions = {
+  /** The model name the user picked, as the request named it. */
+  model?: string;
+  /** Ends the generation early: its client went away. */
+  signal?: AbortSignal;
 };
 
 // Storing a picture (a PNG conversion and one insert) is kept this much of the budget, so that a
@@ -44,42 +64,58 @@ function budgetSpent(): ProviderError {
 async function drawLocally(
   road: GenerationRoad,
   prompt: string,
-  signal: AbortSignal,
+  ended: AbortSignal,
 ): Promise<GenerationAnswer> {
   await road.beforeDraw?.();
   const design = designFor(prompt, randomInt(2 ** 31));
   const png = await renderDesign(design);
-  if (signal.aborted) throw budgetSpent();
-  const file = await road.store.put(png, 'png', prompt);
+  if (ended.aborted) throw budgetSpent();
+  const file = await road.store.put(png, 'png', prompt, drawingOf(design));
   return {
     created: Math.floor(Date.now() / 1000),
     data: [{ url: road.pictureOrigin + file, revised_prompt: describeDesign(design) }],
+    model: LOCAL_RENDERER,
   };
 }
 
+/** One picture, within `timeLeftMs` and `IMAGE_API_TIMEOUT_MS`, ended at once with the generation. */
+async function drawOne(
+  road: GenerationRoad,
+  provider: ImageProvider,
+  prompt: string,
+  timeLeftMs: number,
+  ended: AbortSignal,
+): Promise<DrawnPicture> {
+  await road.beforeDraw?.();
+  const deadlineMs = Math.max(1, Math.min(road.config.images.timeoutMs, timeLeftMs));
+  const [picture] = await provider.draw({
+    prompt,
+    n: 1,
+    signal: AbortSignal.any([AbortSignal.timeout(deadlineMs), ended]),
+    deadlineMs,
+  });
+  return picture as DrawnPicture;
+}
+
 /**
- * Draws one picture of `prompt` (the provider's, or the local renderer's when none is set),
- * checks its lettering where that is asked for, and keeps it, all within the generation budget
- * (`GENERATION_BUDGET_MS`); each call to the provider also within `IMAGE_API_TIMEOUT_MS`.
- * `signal` ends it early (the client went away). Provider failures, a spent budget and an
- * abort reject with a `ProviderError`; nothing is kept then.
+ * Draws one picture of `prompt` by the model the request named (the local renderer's when that
+ * name has none), checks its lettering where that is asked for, and keeps it, all within the
+ * generation budget (`GENERATION_BUDGET_MS`); each call to the provider also within
+ * `IMAGE_API_TIMEOUT_MS`. `options.signal` ends it early. Provider failures, a spent budget and
+ * an abort reject with a `ProviderError`; nothing is kept then.
  */
 export async function generate(
   road: GenerationRoad,
   prompt: string,
-  signal?: AbortSignal,
+  options: GenerateOptions = {},
 ): Promise<GenerationAnswer> {
   const { budgetMs } = road.config.generation;
   const budget = AbortSignal.timeout(budgetMs);
-  const ended = signal ? AbortSignal.any([budget, signal]) : budget;
-  const api = road.config.imageApi;
-  if (!api) return drawLocally(road, prompt, ended);
+  const ended = options.signal ? AbortSignal.any([budget, options.signal]) : budget;
+  const provider = road.providers.pick(options.model);
+  if (!provider) return drawLocally(road, prompt, ended);
   const modelShareMs = Math.max(1, budgetMs - Math.min(STORE_SHARE_MS, budgetMs / 10));
-  const draw = async (timeLeftMs: number) => {
-    await road.beforeDraw?.();
-    const timeoutMs = Math.max(1, Math.min(api.timeoutMs, timeLeftMs));
-    return fetchProviderPicture({ ...api, timeoutMs }, prompt, ended);
-  };
+  const draw = (timeLeftMs: number) => drawOne(road, provider, prompt, timeLeftMs, ended);
   const { reader } = road;
   const { result: picture, check } = reader
     ? await checkText({
@@ -100,6 +136,7 @@ export async function generate(
   return {
     created: picture.created,
     data: [item],
+    model: provider.id,
     ...(check ? { text_check: check } : {}),
   };
 }

@@ -6,19 +6,27 @@ import type { ServerContext } from '../context';
 import { generate } from './generate';
 import { deviceIdOf, GenerationLimits, QuotaSpent, quotaSubject } from './limits';
 import { PictureStore } from './pictureStore';
-import { ProviderError } from './provider';
+import { imageProviders, ProviderError } from './providers';
 import { TextReader } from './textCheck/ocr';
 
 const PATH = '/nimbra/logo/new_logo.php';
+/** The model name the user picked; a client that never sends it gets the default model. */
+const MODEL_HEADER = 'x-korvane-model';
 
 type ErrorType = 'invalid_request_error' | 'rate_limit_error' | 'server_error' | 'upstream_error';
 
 /** Errors in the shape image APIs use: an `error` object and never a `data` member. */
-function fail(reply: FastifyReply, status: number, type: ErrorType, message: string): FastifyReply {
+function fail(
+  reply: FastifyReply,
+  status: number,
+  type: ErrorType,
+  message: string,
+  code?: string,
+): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'application/json; charset=utf-8')
-    .send({ error: { type, message } });
+    .send({ error: { type, message, ...(code ? { code } : {}) } });
 }
 
 // Expired pictures are let go of, and spent counts dropped, this often on every instance.
@@ -56,6 +64,7 @@ export async function generationRoutes(
     clearInterval(sweeper);
     await sweeping;
   });
+  const providers = imageProviders(context.config.images);
   const reader = context.config.textCheck ? new TextReader() : undefined;
   if (reader) {
     // Starting the reader takes longer than a reading: it starts with the server, not the first
@@ -154,18 +163,21 @@ export async function generationRoutes(
     }
 
     const subject = quotaSubject(deviceId, request.ip);
+    const model = request.headers[MODEL_HEADER];
     try {
       const answer = await generate(
         {
           config: context.config,
           store,
+          providers,
           reader,
           pictureOrigin: `${context.publicOrigin()}/generated/`,
           beforeDraw: () => limits.takePicture(subject),
         },
         prompt,
-        gone,
+        { model: typeof model === 'string' ? model : undefined, signal: gone },
       );
+      request.log.info({ model: answer.model }, 'picture drawn');
       return reply.code(200).send(answer);
     } catch (error) {
       if (error instanceof QuotaSpent) {
@@ -179,6 +191,14 @@ export async function generationRoutes(
       }
       if (!(error instanceof ProviderError)) throw error;
       request.log.warn(`image provider failed: ${error.message}`);
+      if (error.refused)
+        return fail(
+          reply,
+          400,
+          'invalid_request_error',
+          'The image service refused this prompt. Please change it and try again.',
+          'content_policy_violation',
+        );
       return fail(
         reply,
         error.status,

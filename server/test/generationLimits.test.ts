@@ -9,6 +9,7 @@ import { testDatabaseUrl } from '../db/testDatabase';
 import { generate } from '../generation/generate';
 import { QuotaSpent } from '../generation/limits';
 import { PictureStore } from '../generation/pictureStore';
+import { imageProviders } from '../generation/providers';
 import type { TextReader } from '../generation/textCheck/ocr';
 import { serviceHeaders, startTestServer } from './helpers';
 import { startProviderStandIn, type ProviderStandIn } from './providerStandIn';
@@ -171,6 +172,7 @@ describe('the quota and the text check', () => {
       {
         config,
         store: new PictureStore(db, 30),
+        providers: imageProviders(config.images),
         reader,
         pictureOrigin: 'http://127.0.0.1/generated/',
         beforeDraw: async () => {

@@ -7,7 +7,8 @@ import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
 export const GENERATION_URL = `${GENERATION_BASE_URL}${GENERATION_PATH}`;
-const GENERATION_HEADERS = { 'Content-Type': 'application/json' };
+/** Names the model the user picked; the body stays the two members every service takes. */
+const MODEL_HEADER = 'X-Korvane-Model';
 
 /** The body sent to the generation service: these two members, in this order. */
 export type GenerationRequest = { name: string; prompt: string };
@@ -47,10 +48,6 @@ export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPic
 }
 
 /**
- * Asks the service for a picture of `prompt`, sent untrimmed. Resolves null on every failure
- * (no connection, time limit, a body that is not JSON or has no `data`); never rejects.
- */
-/**
  * The device names itself as on its table calls: the service keeps its quota and block list by
  * it. A device whose id cannot be read is still served, counted by its address.
  */
@@ -62,10 +59,19 @@ async function deviceHeaders(): Promise<Record<string, string>> {
   }
 }
 
-export async function requestGeneration(prompt: string): Promise<Generation | null> {
+/**
+ * Asks the service for a picture of `prompt`, sent untrimmed, drawn by the model the user picked
+ * (`model`, the name as the creation screen shows it). Resolves null on every failure (no
+ * connection, time limit, a body that is not JSON or has no `data`); never rejects.
+ */
+export async function requestGeneration(prompt: string, model: string): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
   try {
-    const headers = { ...GENERATION_HEADERS, ...(await deviceHeaders()) };
+    const headers = {
+      'Content-Type': 'application/json',
+      [MODEL_HEADER]: model,
+      ...(await deviceHeaders()),
+    };
     const reply = await timedFetch(
       GENERATION_URL,
       { method: 'POST', headers, body: JSON.stringify(request) },

@@ -41,3 +41,6 @@ export const PICTURE_DOWNLOAD_TIMEOUT_MS = 30_000;
  * capture library): past it the fetch counts as failed and is made afresh on the next try.
  */
 export const CHUNK_LOAD_TIMEOUT_MS = 30_000;
+
+/** Making and downloading a logo kit: the service draws and zips a dozen files. */
+export const LOGO_KIT_TIMEOUT_MS = 90_000;

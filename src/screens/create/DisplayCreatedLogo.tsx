@@ -12,10 +12,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstPicture } from '#/backend/generation';
+import { exportLogoKit } from '#/backend/logoKit';
 import { PICTURE_DOWNLOAD_TIMEOUT_MS } from '#/config/timeouts';
 import type { RootScreenProps } from '#/navigation/routes';
 import { toastShow } from '#/platform/toast';
 import { CloseButton } from '#/ui/CloseButton';
+import { ExportKitButton } from '#/ui/ExportKitButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
 import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
@@ -37,6 +39,7 @@ const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
 // A picture that cannot be shown is a generation that did not succeed after all.
 const PICTURE_FAILED = 'Something went wrong. Please Try again.';
+const KIT_FAILED = 'Something went wrong.';
 
 /** The prompt as the card shows it: long prompts are cut after their first 100 characters. */
 function shownPrompt(desc: string): string {
@@ -207,6 +210,11 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
               ) : null}
             </TouchableOpacity>
           </View>
+          <ExportKitButton
+            onExport={() => exportLogoKit(generateURL, KIT_FAILED)}
+            disabled={!hasPicture}
+            style={styles.kit}
+          />
           <TouchableOpacity
             accessibilityRole="button"
             onPress={onPublish}
@@ -279,13 +287,14 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   icon: { width: 26, height: 26 },
+  kit: { marginTop: 12 },
   publish: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     width: '85%',
-    marginTop: 20,
+    marginTop: 8,
     paddingVertical: 14,
     borderRadius: 10,
     backgroundColor: primaryColor,
