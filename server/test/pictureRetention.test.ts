@@ -38,7 +38,7 @@ describe('keeping generated pictures', () => {
     assert.ok(maxAge > 0 && maxAge <= RETENTION_DAYS * 86_400);
   });
 
-  it('answers 410 for a picture past its keeping time, on any instance, and lets its bytes and prompt go', async () => {
+  it('answers 410 for a picture past its keeping time and for its kit, on any instance, and lets its bytes and prompt go', async () => {
     const old = await generatedPicture();
     const young = await generatedPicture();
     await db.query(
@@ -56,6 +56,13 @@ describe('keeping generated pictures', () => {
       assert.equal(gone.status, 410);
       assert.deepEqual(await gone.json(), { error: 'expired' });
       assert.equal((await fetch(address(young.url))).status, 200);
+      // A logo kit asked of it is refused the same way.
+      const kit = await fetch(`${other.url}/nimbra/logo/kit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ url: address(old.url) }),
+      });
+      assert.equal(kit.status, 410);
       // The sweep runs beside the start: give it a moment.
       const kept = async () =>
         (
