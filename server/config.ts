@@ -23,8 +23,13 @@ export type Config = {
     budgetMs: number;
     /** Pictures one device (or one client address) may have drawn per UTC day. */
     dailyQuota: number;
-    /** Days a generated picture is kept; a request for it afterwards answers 410. */
+    /**
+     * Days a generated picture is kept (a request for it afterwards answers 410), and a finished
+     * job's answer for the application to collect.
+     */
     retentionDays: number;
+    /** Generations this instance runs at once. */
+    workers: number;
   };
   kit: {
     /** Largest picture a kit is made of. */
@@ -54,6 +59,14 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value) || Number(value) <= 0)
     throw new Error(`${name} must be a positive whole number`);
+  return Number(value);
+}
+
+/** A TCP port; 0 lets the system choose a free one. */
+function portNumber(value: string | undefined): number {
+  if (value === undefined || value === '') return 54321;
+  if (!/^\d+$/.test(value) || Number(value) > 65535)
+    throw new Error('PORT must be a port number from 0 to 65535');
   return Number(value);
 }
 
@@ -96,7 +109,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
   const dataDir = text('KORVANE_DATA_DIR', DEFAULT_DATA_DIR);
   return {
     host: text('HOST', '127.0.0.1'),
-    port: positiveInt(env.PORT, 54321, 'PORT'),
+    port: portNumber(env.PORT),
     publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
     jwtSecret: text('JWT_SECRET', DEV_JWT_SECRET),
     databaseUrl: env.DATABASE_URL || undefined,
@@ -122,6 +135,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       budgetMs: positiveInt(env.GENERATION_BUDGET_MS, 100_000, 'GENERATION_BUDGET_MS'),
       dailyQuota: positiveInt(env.GENERATION_DAILY_QUOTA, 50, 'GENERATION_DAILY_QUOTA'),
       retentionDays: positiveInt(env.GENERATION_RETENTION_DAYS, 30, 'GENERATION_RETENTION_DAYS'),
+      workers: positiveInt(env.GENERATION_WORKERS, 8, 'GENERATION_WORKERS'),
     },
     kit: {
       maxPictureBytes: positiveInt(

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Config } from '../config';
 import { drawingOf } from './kit/rendererDrawing';
-import type { PictureStore } from './pictureStore';
+import type { PictureKeeper } from './pictureStore';
 import {
   ProviderError,
   type DrawnPicture,
@@ -30,7 +30,7 @@ export type GenerationAnswer = {
 /** What one generation needs besides its prompt: where it draws, reads and keeps pictures. */
 export type GenerationRoad = {
   config: Config;
-  store: PictureStore;
+  store: PictureKeeper;
   /** The model of each name the user can pick. */
   providers: ImageProviders;
   /** The text reader, when the provider's lettering is checked. */
@@ -47,8 +47,13 @@ export type GenerationRoad = {
 export type GenerateOptions = {
   /** The model name the user picked, as the request named it. */
   model?: string;
-  /** Ends the generation early: its client went away. */
+  /** Ends the generation early: its client went away, its job was canceled. */
   signal?: AbortSignal;
+  /**
+   * When the budget ends (milliseconds since the epoch), for a caller whose budget began before
+   * this call; `GENERATION_BUDGET_MS` from now when absent.
+   */
+  deadline?: number;
 };
 
 // Storing a picture (a PNG conversion and one insert) is kept this much of the budget, so that a
@@ -110,11 +115,12 @@ export async function generate(
   options: GenerateOptions = {},
 ): Promise<GenerationAnswer> {
   const { budgetMs } = road.config.generation;
-  const budget = AbortSignal.timeout(budgetMs);
+  const leftMs = Math.max(1, (options.deadline ?? Date.now() + budgetMs) - Date.now());
+  const budget = AbortSignal.timeout(leftMs);
   const ended = options.signal ? AbortSignal.any([budget, options.signal]) : budget;
   const provider = road.providers.pick(options.model);
   if (!provider) return drawLocally(road, prompt, ended);
-  const modelShareMs = Math.max(1, budgetMs - Math.min(STORE_SHARE_MS, budgetMs / 10));
+  const modelShareMs = Math.max(1, leftMs - Math.min(STORE_SHARE_MS, budgetMs / 10));
   const draw = (timeLeftMs: number) => drawOne(road, provider, prompt, timeLeftMs, ended);
   const { reader } = road;
   const { result: picture, check } = reader

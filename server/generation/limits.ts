@@ -97,6 +97,21 @@ export class GenerationLimits {
     if (rows.length === 0) throw new QuotaSpent(secondsToNextUtcDay(now));
   }
 
+  /** How many pictures the subject may still have drawn this UTC day, and when that renews. */
+  async picturesLeft(
+    subject: string,
+    now = Date.now(),
+  ): Promise<{ count: number; retryAfterSeconds: number }> {
+    const { rows } = await this.db.query<{ pictures: number }>(
+      'SELECT pictures FROM korvane_local.generation_quota WHERE subject = $1 AND day = $2::date',
+      [subject, utcDay(now)],
+    );
+    return {
+      count: Math.max(0, this.settings.dailyQuota - (rows[0]?.pictures ?? 0)),
+      retryAfterSeconds: secondsToNextUtcDay(now),
+    };
+  }
+
   /** Drops counts that can no longer limit anything: ended windows and earlier days. */
   async forgetOld(now = Date.now()): Promise<void> {
     await this.db.query(

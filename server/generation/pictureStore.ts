@@ -33,11 +33,15 @@ type Row = {
 
 const ROW_COLUMNS = 'hash, prompt, png, drawing, created_at, expired_at IS NOT NULL AS expired';
 
+/** Where one generation keeps its picture. */
+export type PictureKeeper = Pick<PictureStore, 'put'>;
+
 type Cached = { png: Buffer; createdAt: number };
 
 /** A stored picture: its bytes and until when it is kept, or `expired` once that time is over. */
 export type StoredPicture =
-  { status: 'kept'; png: Buffer; expiresAt: number } | { status: 'expired' };
+  | { status: 'kept'; png: Buffer; expiresAt: number }
+  | { status: 'expired' };
 
 /** When a picture stored at `createdAt` expires, for a keeping time of `retentionDays`. */
 const expiryOf = (createdAt: Date | string | number, retentionDays: number) =>
@@ -66,23 +70,52 @@ export class PictureStore {
    * Keeps the picture and gives the file name it is served under. Everything is kept as PNG:
    * the application saves and publishes what it is given as PNG, and the bucket takes no other.
    */
-  async put(
+  put(
     bytes: Buffer,
     type: PictureType,
     prompt: string,
     drawing?: RendererDrawing,
   ): Promise<string> {
+    return this.keep(bytes, type, prompt, drawing, null);
+  }
+
+  /**
+   * The store as one generation job sees it: the first picture kept for the job is its picture,
+   * and a later run of the same job (taken up again after its instance died) is given that one.
+   */
+  forJob(jobId: string): PictureKeeper {
+    return {
+      put: (bytes, type, prompt, drawing) => this.keep(bytes, type, prompt, drawing, jobId),
+    };
+  }
+
+  private async keep(
+    bytes: Buffer,
+    type: PictureType,
+    prompt: string,
+    drawing: RendererDrawing | undefined,
+    jobId: string | null,
+  ): Promise<string> {
     const png = type === 'png' ? bytes : await sharp(bytes).png().toBuffer();
     const name = contentHash(png) + randomBytes(8).toString('hex');
-    const { rows } = await this.db.query<{ created_at: Date | string }>(
-      `INSERT INTO korvane_local.generated (hash, prompt, png, drawing) VALUES ($1, $2, $3, $4::jsonb)
-       RETURNING created_at`,
-      [name, prompt.trim(), png, drawing ? JSON.stringify(drawing) : null],
+    const { rows } = await this.db.query<{ hash: string; created_at: Date | string }>(
+      `INSERT INTO korvane_local.generated (hash, prompt, png, drawing, job_id)
+       VALUES ($1, $2, $3, $4::jsonb, $5)
+       ON CONFLICT (job_id) DO NOTHING RETURNING hash, created_at`,
+      [name, prompt.trim(), png, drawing ? JSON.stringify(drawing) : null, jobId],
     );
-    this.recent.set(name, {
-      png,
-      createdAt: new Date(rows[0]?.created_at ?? Date.now()).getTime(),
-    });
+    // Only a job's own name can conflict: a picture kept without a job never does.
+    const inserted = rows[0];
+    if (!inserted) {
+      const kept = await this.db.query<{ hash: string }>(
+        'SELECT hash FROM korvane_local.generated WHERE job_id = $1',
+        [jobId],
+      );
+      const first = kept.rows[0]?.hash;
+      if (!first) throw new Error('the picture kept for this job is gone');
+      return `${first}.png`;
+    }
+    this.recent.set(name, { png, createdAt: new Date(inserted.created_at).getTime() });
     return `${name}.png`;
   }
 

@@ -1,34 +1,20 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { generate } from './generate';
-import { deviceIdOf, GenerationLimits, QuotaSpent, quotaSubject } from './limits';
+import { fail } from './failure';
+import { GenerationQueue } from './jobs/generationQueue';
+import { JOBS_PATH, jobRoutes } from './jobs/jobRoutes';
+import { hasEnded } from './jobs/jobStatus';
+import { readPreferences } from './jobs/prefer';
+import { deviceIdOf, GenerationLimits, quotaSubject } from './limits';
 import { PictureStore } from './pictureStore';
-import { imageProviders, ProviderError } from './providers';
+import { imageProviders } from './providers';
+import { generationWork, quotaSpent } from './runGeneration';
 import { TextReader } from './textCheck/ocr';
 
 const PATH = '/nimbra/logo/new_logo.php';
 /** The model name the user picked; a client that never sends it gets the default model. */
 const MODEL_HEADER = 'x-korvane-model';
-
-type ErrorType = 'invalid_request_error' | 'rate_limit_error' | 'server_error' | 'upstream_error';
-
-/** Errors in the shape image APIs use: an `error` object and never a `data` member. */
-function fail(
-  reply: FastifyReply,
-  status: number,
-  type: ErrorType,
-  message: string,
-  code?: string,
-): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'application/json; charset=utf-8')
-    .send({ error: { type, message, ...(code ? { code } : {}) } });
-}
-
 // Expired pictures are let go of, and spent counts dropped, this often on every instance.
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -48,6 +34,28 @@ export async function generationRoutes(
   const { generation } = context.config;
   const store = new PictureStore(context.db, generation.retentionDays);
   const limits = new GenerationLimits(context.db, generation);
+  const providers = imageProviders(context.config.images);
+  const reader = context.config.textCheck ? new TextReader() : undefined;
+  if (reader) {
+    // Starting the reader takes longer than a reading: it starts with the server, not the first
+    // request. A reader that cannot start leaves each picture served unchecked.
+    reader.warmUp().catch((error: unknown) => {
+      app.log.warn(
+        `the text reader did not start: ${error instanceof Error ? error.message : error}`,
+      );
+    });
+    app.addHook('onClose', () => reader.close());
+  }
+  const queue = await GenerationQueue.start(
+    context.db,
+    generation,
+    generationWork({ context, store, providers, reader, limits, log: app.log }),
+    (error) => app.log.error({ err: error }, 'generation queue'),
+  );
+  // Before the database closes: running generations get their moment to finish.
+  app.addHook('onClose', () => queue.stop());
+  context.onReset.push(() => queue.clear());
+
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweep = () => {
     sweeping = Promise.all([store.expireOld(), limits.forgetOld()]).catch((error: unknown) => {
@@ -64,18 +72,7 @@ export async function generationRoutes(
     clearInterval(sweeper);
     await sweeping;
   });
-  const providers = imageProviders(context.config.images);
-  const reader = context.config.textCheck ? new TextReader() : undefined;
-  if (reader) {
-    // Starting the reader takes longer than a reading: it starts with the server, not the first
-    // request. A reader that cannot start leaves each picture served unchecked.
-    reader.warmUp().catch((error: unknown) => {
-      app.log.warn(
-        `the text reader did not start: ${error instanceof Error ? error.message : error}`,
-      );
-    });
-    app.addHook('onClose', () => reader.close());
-  }
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     '*',
@@ -139,74 +136,61 @@ export async function generationRoutes(
     if (deviceId !== undefined && (await limits.isBlocked(deviceId))) {
       return fail(reply, 403, 'invalid_request_error', 'This device is blocked.');
     }
-    const gone = clientGone(reply);
+    const subject = quotaSubject(deviceId, request.ip);
+    // A spent quota is told at once rather than after a wait in the queue; the job itself takes
+    // each picture it draws, so two requests at once never both take the last one.
+    const left = await limits.picturesLeft(subject);
+    if (left.count === 0) {
+      void reply.header('retry-after', String(left.retryAfterSeconds));
+      const { error } = quotaSpent(generation.dailyQuota);
+      return fail(reply, 429, error.type, error.message);
+    }
 
-    const mode = context.settings.generation;
-    if (mode === 'fail')
-      return fail(reply, 500, 'server_error', 'The image could not be generated.');
-    if (mode === 'non_json') {
+    // A proxy's error page in place of any answer, on both roads.
+    if (context.settings.generation === 'non_json') {
       return reply
         .code(200)
         .header('content-type', 'text/html; charset=utf-8')
         .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
     }
-    if (mode === 'no_data') return reply.code(200).send({ created: Math.floor(Date.now() / 1000) });
-    if (mode === 'empty_data')
-      return reply.code(200).send({ created: Math.floor(Date.now() / 1000), data: [] });
-    if (mode === 'slow') {
-      try {
-        await sleep(context.settings.generationDelayMs, undefined, { signal: gone });
-      } catch {
-        // Nobody is listening any more; the answer only closes the request.
-        return fail(reply, 504, 'server_error', 'The client went away.');
-      }
-    }
 
-    const subject = quotaSubject(deviceId, request.ip);
     const model = request.headers[MODEL_HEADER];
-    try {
-      const answer = await generate(
-        {
-          config: context.config,
-          store,
-          providers,
-          reader,
-          pictureOrigin: `${context.publicOrigin()}/generated/`,
-          beforeDraw: () => limits.takePicture(subject),
-        },
-        prompt,
-        { model: typeof model === 'string' ? model : undefined, signal: gone },
-      );
-      request.log.info({ model: answer.model }, 'picture drawn');
-      return reply.code(200).send(answer);
-    } catch (error) {
-      if (error instanceof QuotaSpent) {
-        void reply.header('retry-after', String(error.retryAfterSeconds));
-        return fail(
-          reply,
-          429,
-          'rate_limit_error',
-          `The daily limit of ${generation.dailyQuota} pictures is reached. Please try again tomorrow.`,
-        );
-      }
-      if (!(error instanceof ProviderError)) throw error;
-      request.log.warn(`image provider failed: ${error.message}`);
-      if (error.refused)
-        return fail(
-          reply,
-          400,
-          'invalid_request_error',
-          'The image service refused this prompt. Please change it and try again.',
-          'content_policy_violation',
-        );
+    const id = await queue.submit({
+      prompt,
+      ...(typeof model === 'string' ? { model } : {}),
+      quotaSubject: subject,
+    });
+    if (readPreferences(request.headers.prefer).respondAsync) {
+      return reply
+        .code(202)
+        .header('location', `${JOBS_PATH}/${id}`)
+        .header('preference-applied', 'respond-async')
+        .send({ id, status: 'queued' });
+    }
+    // The direct road is the job road with the waiting done here. A client that goes away takes
+    // its job with it: the provider call under way is aborted, nothing is kept.
+    const gone = clientGone(reply);
+    gone.addEventListener('abort', () => void queue.cancel(id).catch(() => undefined), {
+      once: true,
+    });
+    const view = await queue.waitForChange(id, undefined, queue.longestJobMs, gone);
+    if (!view || !hasEnded(view.status)) {
+      await queue.cancel(id);
       return fail(
         reply,
-        error.status,
+        504,
         'upstream_error',
         'The image service is unavailable. Please try again.',
       );
     }
+    const outcome = view.outcome;
+    if (outcome?.ok) return reply.code(200).send(outcome.answer);
+    if (!outcome) return fail(reply, 500, 'server_error', 'The image could not be generated.');
+    const { error } = outcome;
+    return fail(reply, outcome.status, error.type, error.message, error.code);
   });
+
+  await jobRoutes(app, queue);
 
   app.get(
     '/generated/:file',

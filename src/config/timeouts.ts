@@ -19,10 +19,20 @@ export const GENERATION_SERVICE_BUDGET_MS = 100_000;
 export const GENERATION_TIMEOUT_MARGIN_MS = 20_000;
 
 /**
- * One generation. Longer than the service's budget by the margin, so a picture the service
- * finishes and keeps within its budget always reaches the user.
+ * One generation, from sending the prompt to the job's end. Longer than the service's budget by
+ * the margin, so a picture the service finishes and keeps within its budget always reaches the
+ * user.
  */
 export const GENERATION_TIMEOUT_MS = GENERATION_SERVICE_BUDGET_MS + GENERATION_TIMEOUT_MARGIN_MS;
+
+/** How long one read of a generation job asks the service to hold its answer (it allows 30). */
+export const GENERATION_JOB_WAIT_SECONDS = 25;
+
+/**
+ * Following a job again after a launch or a return to the foreground, past the job's own time
+ * limit: this long to reach the service before the job is left for the next time.
+ */
+export const GENERATION_RESUME_MS = 15_000;
 
 /** The remote configuration fetch at start-up. */
 export const REMOTE_CONFIG_TIMEOUT_MS = 10_000;
