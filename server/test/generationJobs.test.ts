@@ -289,7 +289,8 @@ describe('the picture of a job', () => {
       assert.equal(Number(rows[0]?.count), 1);
       // Pictures kept outside a job never share a name.
       assert.notEqual(await store.put(await bytes(1), 'png', 'a logo'), first);
-      assert.deepEqual(await store.get(second), await bytes(1));
+      const kept = await store.get(second);
+      assert.deepEqual(kept?.status === 'kept' ? kept.png : undefined, await bytes(1));
     } finally {
       await db.query('DELETE FROM korvane_local.generated WHERE job_id IS NOT NULL');
       await db.close();
