@@ -51,6 +51,8 @@ async function main() {
       // Journeys all come from one address and generate often; request logs would drown the report.
       LOG_LEVEL: 'warn',
       GENERATION_RATE_LIMIT: '100000',
+      GENERATION_DAILY_QUOTA: '100000',
+      KORVANE_TEST_CONTROL: 'on',
       IMAGE_MODEL_GEMINI: 'google:gemini-3.1-flash-image',
       IMAGE_GOOGLE_API_KEY: GEMINI_STANDIN_KEY,
       IMAGE_GOOGLE_BASE_URL: gemini.baseUrl,

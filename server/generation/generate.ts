@@ -4,7 +4,12 @@ import type { Config } from '../config';
 import { keptDesign, likeDesigns, variationDesigns, type KeptDesign } from './designFamily';
 import { drawingOf } from './kit/rendererDrawing';
 import type { PictureKeeper } from './pictureStore';
-import type { DrawnPicture, ImageProvider, ImageProviders } from './providers';
+import {
+  ProviderError,
+  type DrawnPicture,
+  type ImageProvider,
+  type ImageProviders,
+} from './providers';
 import { describeDesign, renderDesign } from './renderer';
 import { checkText, type TextCheck } from './textCheck/checkText';
 import { expectedText } from './textCheck/expectedText';
@@ -41,6 +46,12 @@ export type GenerationRoad = {
   reader: TextReader | undefined;
   /** Prefix of the addresses stored pictures are served under. */
   pictureOrigin: string;
+  /**
+   * Called before each picture is drawn or asked of the model; rejects when the sender may have
+   * no more (the first picture's rejection is the generation's, a later one draws fewer
+   * variations or ends a picture's tries).
+   */
+  beforeDraw?: () => Promise<void>;
 };
 
 /** A picture of ours the new ones should be like. */
@@ -53,18 +64,49 @@ export type LikedPicture = {
 export type GenerateOptions = {
   /** The model name the user picked, as the request named it. */
   model?: string;
-  /** Ends the provider's work early: a canceled job, a spent budget. */
+  /** Ends the generation early: its client went away, its job was canceled. */
   signal?: AbortSignal;
+  /**
+   * When the budget ends (milliseconds since the epoch), for a caller whose budget began before
+   * this call; `GENERATION_BUDGET_MS` from now when absent.
+   */
+  deadline?: number;
   /** How many pictures, each a variation of its own; one when left out. */
   variations?: number;
   like?: LikedPicture;
 };
+
+// Storing a picture (a PNG conversion and one insert) is kept this much of the budget, so that a
+// model answering at the end of its share still leaves time to keep the picture and answer.
+const STORE_SHARE_MS = 2_000;
+
+/** The generation ran out of its budget, or its client went away: nothing is kept. */
+function budgetSpent(): ProviderError {
+  return new ProviderError('the generation did not finish within its budget', 504);
+}
 
 /** Seeds with no two alike, so no two variations of one set are the same picture. */
 function distinctSeeds(count: number): number[] {
   const seeds = new Set<number>();
   while (seeds.size < count) seeds.add(randomInt(2 ** 31));
   return [...seeds];
+}
+
+/**
+ * Takes up to `wanted` pictures from the sender's quota, one at a time, and answers how many it
+ * got: a set draws as many variations as are left. With none left, the refusal is the caller's.
+ */
+async function picturesAllowed(road: GenerationRoad, wanted: number): Promise<number> {
+  if (!road.beforeDraw) return wanted;
+  for (let taken = 0; taken < wanted; taken += 1) {
+    try {
+      await road.beforeDraw();
+    } catch (error) {
+      if (taken === 0) throw error;
+      return taken;
+    }
+  }
+  return wanted;
 }
 
 /**
@@ -92,18 +134,22 @@ function answerOf(created: number, data: GeneratedItem[], model: string): Genera
 async function drawLocally(
   road: GenerationRoad,
   prompt: string,
-  variations: number,
-  like: LikedPicture | undefined,
+  options: GenerateOptions,
+  ended: AbortSignal,
 ): Promise<GenerationAnswer> {
-  const seeds = distinctSeeds(variations);
+  const count = await picturesAllowed(road, options.variations ?? 1);
+  const seeds = distinctSeeds(count);
+  const liked = options.like?.design;
   // A picture the renderer did not draw has no family to keep: the prompt is drawn afresh.
-  const designs = like?.design
-    ? likeDesigns(prompt, like.design, seeds)
-    : variationDesigns(prompt, seeds);
+  const designs = liked ? likeDesigns(prompt, liked, seeds) : variationDesigns(prompt, seeds);
+  const rendered = await survivors(
+    designs.map((design) => async () => ({ design, png: await renderDesign(design) })),
+  );
+  if (ended.aborted) throw budgetSpent();
   const data = await survivors(
-    designs.map((design, slot) => async (): Promise<GeneratedItem> => {
-      const rendered = { drawing: drawingOf(design), design: keptDesign(design) };
-      const file = await road.store.put(await renderDesign(design), 'png', prompt, rendered, slot);
+    rendered.map(({ design, png }, slot) => async (): Promise<GeneratedItem> => {
+      const kept = { drawing: drawingOf(design), design: keptDesign(design) };
+      const file = await road.store.put(png, 'png', prompt, kept, slot);
       return { url: road.pictureOrigin + file, revised_prompt: describeDesign(design) };
     }),
   );
@@ -113,53 +159,62 @@ async function drawLocally(
 /**
  * Asks the provider for the whole set in one call (the adapter asks once where its API draws
  * several pictures, side by side where it draws one), from the liked picture where there is
- * one, all within one time limit and one budget. Each picture's lettering is then checked on
- * its own, and a misspelled one is asked for again by itself within what is left of them.
+ * one, within the model's share of the budget and `IMAGE_API_TIMEOUT_MS`. Each picture's
+ * lettering is then checked on its own, and a misspelled one is asked for again by itself
+ * within what is left of that share.
  */
 async function drawWithProvider(
   road: GenerationRoad,
   provider: ImageProvider,
   prompt: string,
   options: GenerateOptions,
+  ended: AbortSignal,
+  modelShareMs: number,
 ): Promise<GenerationAnswer> {
   const { reader } = road;
-  const { variations = 1, like, signal: stop } = options;
-  const deadline = Date.now() + road.config.images.timeoutMs;
-  const timeLeft = () => Math.max(1, deadline - Date.now());
+  const { like } = options;
   const draw = (n: number, timeLeftMs: number) => {
-    const deadlineMs = Math.max(1, Math.min(timeLeftMs, timeLeft()));
-    const timeUp = AbortSignal.timeout(deadlineMs);
+    const deadlineMs = Math.max(1, Math.min(road.config.images.timeoutMs, timeLeftMs));
     return provider.draw({
       prompt,
       n,
       ...(like ? { startingPicture: like.png } : {}),
-      signal: stop ? AbortSignal.any([timeUp, stop]) : timeUp,
+      signal: AbortSignal.any([AbortSignal.timeout(deadlineMs), ended]),
       deadlineMs,
     });
   };
 
-  const firstDrawn = await draw(variations, timeLeft());
-  const kept = await survivors(
-    firstDrawn.map((first, slot) => async () => {
+  const shareEnds = Date.now() + modelShareMs;
+  const count = await picturesAllowed(road, options.variations ?? 1);
+  const firstDrawn = await draw(count, shareEnds - Date.now());
+  const checked = await survivors(
+    firstDrawn.map((first) => async () => {
       let handedOver = false;
-      // The check's first try is the picture already drawn; any later one is a new call.
+      // The check's first try is the picture already drawn; a later one is a picture more.
       const tryPicture = async (timeLeftMs: number): Promise<DrawnPicture> => {
         if (!handedOver) {
           handedOver = true;
           return first;
         }
+        await road.beforeDraw?.();
         const [again] = await draw(1, timeLeftMs);
         return again as DrawnPicture;
       };
-      const { result: picture, check } = reader
-        ? await checkText({
+      return reader
+        ? checkText({
             expected: expectedText(prompt),
             generate: tryPicture,
             picture: (result) => result.bytes,
             read: (bytes, layout) => reader.read(bytes, layout),
-            timeLimitMs: timeLeft(),
+            timeLimitMs: Math.max(1, shareEnds - Date.now()),
           })
         : { result: first, check: undefined };
+    }),
+  );
+  // Pictures finished after the budget would reach nobody: the app has given up by then.
+  if (ended.aborted) throw budgetSpent();
+  const kept = await survivors(
+    checked.map(({ result: picture, check }, slot) => async () => {
       const file = await road.store.put(picture.bytes, picture.type, prompt, undefined, slot);
       const item: GeneratedItem = {
         url: road.pictureOrigin + file,
@@ -178,16 +233,24 @@ async function drawWithProvider(
 
 /**
  * Draws `options.variations` pictures of `prompt` by the model the request named (the local
- * renderer's when that name has none), checks their lettering where that is asked for, and
- * keeps each. Variations that fail are left out; when all fail, provider failures reject with a
- * `ProviderError`.
+ * renderer's when that name has none), like `options.like` when it names a picture, checks
+ * their lettering where that is asked for, and keeps each, all within one generation budget
+ * (`GENERATION_BUDGET_MS`); each call to the provider also within `IMAGE_API_TIMEOUT_MS`. Each
+ * picture is taken from the sender's quota. Variations that fail are left out. Provider
+ * failures of the whole set, a spent budget and an abort reject with a `ProviderError`;
+ * nothing is kept then.
  */
 export async function generate(
   road: GenerationRoad,
   prompt: string,
   options: GenerateOptions = {},
 ): Promise<GenerationAnswer> {
+  const { budgetMs } = road.config.generation;
+  const leftMs = Math.max(1, (options.deadline ?? Date.now() + budgetMs) - Date.now());
+  const budget = AbortSignal.timeout(leftMs);
+  const ended = options.signal ? AbortSignal.any([budget, options.signal]) : budget;
   const provider = road.providers.pick(options.model);
-  if (!provider) return drawLocally(road, prompt, options.variations ?? 1, options.like);
-  return drawWithProvider(road, provider, prompt, options);
+  if (!provider) return drawLocally(road, prompt, options, ended);
+  const modelShareMs = Math.max(1, leftMs - Math.min(STORE_SHARE_MS, budgetMs / 10));
+  return drawWithProvider(road, provider, prompt, options, ended, modelShareMs);
 }

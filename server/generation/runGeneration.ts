@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { generate } from './generate';
 import type { GenerationWork } from './jobs/generationQueue';
 import type { JobOutcome } from './jobs/jobStatus';
+import { QuotaSpent, type GenerationLimits } from './limits';
 import type { PictureRecords, PictureStore } from './pictureStore';
 import { ProviderError, type ImageProviders } from './providers';
 import type { TextReader } from './textCheck/ocr';
@@ -26,6 +27,17 @@ const REFUSED: JobOutcome = {
   },
 };
 
+/** The outcome of a generation whose sender has had all of the day's pictures. */
+export const quotaSpent = (dailyQuota: number) =>
+  ({
+    ok: false,
+    status: 429,
+    error: {
+      type: 'rate_limit_error',
+      message: `The daily limit of ${dailyQuota} pictures is reached. Please try again tomorrow.`,
+    },
+  }) satisfies JobOutcome;
+
 const upstream = (status: number): JobOutcome => ({
   ok: false,
   status,
@@ -38,6 +50,8 @@ type Services = {
   records: PictureRecords;
   providers: ImageProviders;
   reader: TextReader | undefined;
+  /** Where each picture drawn is taken from its sender's daily quota. */
+  limits: GenerationLimits;
   log: FastifyBaseLogger;
 };
 
@@ -52,10 +66,14 @@ export function generationWork({
   records,
   providers,
   reader,
+  limits,
   log,
 }: Services): GenerationWork {
   return async (request, signal, jobId) => {
-    const stop = AbortSignal.any([signal, AbortSignal.timeout(context.config.generation.budgetMs)]);
+    const { budgetMs, dailyQuota } = context.config.generation;
+    const deadline = Date.now() + budgetMs;
+    const stop = AbortSignal.any([signal, AbortSignal.timeout(budgetMs)]);
+    const { quotaSubject } = request;
     const created = Math.floor(Date.now() / 1000);
     const { generation: mode, generationDelayMs } = context.settings;
     if (mode === 'fail') return NOT_GENERATED;
@@ -67,7 +85,9 @@ export function generationWork({
     }
     try {
       // The request was checked when it was sent; the picture it likes is read where it is kept.
-      const liked = request.like ? await records.byFile(request.like) : undefined;
+      const found = request.like ? await records.byFile(request.like) : undefined;
+      const liked = typeof found === 'object' ? found : undefined;
+      // Gone since it was sent (past its keeping time meanwhile): there is nothing to vary.
       if (request.like && !liked) return NOT_GENERATED;
       const answer = await generate(
         {
@@ -76,11 +96,13 @@ export function generationWork({
           providers,
           reader,
           pictureOrigin: `${context.publicOrigin()}/generated/`,
+          ...(quotaSubject ? { beforeDraw: () => limits.takePicture(quotaSubject) } : {}),
         },
         request.prompt,
         {
           model: request.model,
           signal: stop,
+          deadline,
           variations: request.variations ?? 1,
           ...(liked ? { like: { png: liked.png, design: liked.design } } : {}),
         },
@@ -88,6 +110,7 @@ export function generationWork({
       log.info({ model: answer.model }, 'picture drawn');
       return { ok: true, answer };
     } catch (error) {
+      if (error instanceof QuotaSpent) return quotaSpent(dailyQuota);
       if (error instanceof ProviderError) {
         log.warn(`image provider failed: ${error.message}`);
         return error.refused ? REFUSED : upstream(error.status);

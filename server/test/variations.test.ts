@@ -6,12 +6,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import type { RunningServer } from '../app';
-import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { keptDesign, likeDesigns, variationDesigns } from '../generation/designFamily';
 import { PictureStore } from '../generation/pictureStore';
 import { designFor, designSvg } from '../generation/renderer';
-import { startTestServer } from './helpers';
+import { openTestDatabase, startTestServer } from './helpers';
 import { lettering } from './lettering';
 import { startGoogleStandin, type GoogleStandin } from './standins/googleStandin';
 import { startOpenAIStandin, type OpenAIStandin } from './standins/openaiStandin';
@@ -70,6 +69,7 @@ let local: RunningServer;
 let model: RunningServer;
 let checkedModel: RunningServer;
 let routed: RunningServer;
+let rationed: RunningServer;
 let openai: OpenAIStandin;
 let google: GoogleStandin;
 let replicate: ReplicateStandin;
@@ -110,6 +110,8 @@ before(async () => {
     IMAGE_REPLICATE_BASE_URL: replicate.baseUrl,
   });
   started.push(routed);
+  rationed = await startTestServer({ GENERATION_RATE_LIMIT: '1000', GENERATION_DAILY_QUOTA: '5' });
+  started.push(rationed);
 });
 after(async () => {
   await Promise.all(started.map((server) => server.close()));
@@ -418,10 +420,10 @@ describe('variations on the job road', () => {
   });
 
   it('keeps each variation of a job once, however many times the job runs', async () => {
-    const db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory' });
+    const db = await openTestDatabase();
     try {
       await migrate(db);
-      const store = new PictureStore(db);
+      const store = new PictureStore(db, 30);
       const job = '4b1f7c2e-9a3d-4e5f-8b6c-1d2e3f4a5b6c';
       const run = async (shade: number) =>
         Promise.all(
@@ -438,5 +440,24 @@ describe('variations on the job road', () => {
       await db.query('DELETE FROM korvane_local.generated WHERE job_id IS NOT NULL');
       await db.close();
     }
+  });
+});
+
+describe('the daily quota counts pictures', () => {
+  it('takes each variation from it, draws what is left of it, then refuses', async () => {
+    await rationed.reset();
+    const ask = () =>
+      generate(rationed, PROMPT, { 'X-Korvane-Variations': '4', 'x-device-id': 'device-rationed' });
+    assert.equal((await answerOf(await ask())).data.length, 4);
+    assert.equal((await answerOf(await ask())).data.length, 1, 'one picture was left');
+    const refused = await ask();
+    assert.equal(refused.status, 429);
+    assert.equal('data' in ((await refused.json()) as object), false);
+    // Another device has its own day.
+    const other = await generate(rationed, PROMPT, {
+      'X-Korvane-Variations': '2',
+      'x-device-id': 'device-other',
+    });
+    assert.equal((await answerOf(other)).data.length, 2);
   });
 });

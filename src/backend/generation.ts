@@ -4,7 +4,9 @@ import {
   GENERATION_VARIATIONS,
 } from '#/config/settings';
 import { GENERATION_TIMEOUT_MS } from '#/config/timeouts';
+import { getUniqueId } from '#/platform/device';
 
+import { DEVICE_ID_HEADER } from './supabase';
 import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
@@ -85,6 +87,18 @@ function acceptedJob(reply: Response, parsed: unknown): { id: string; address: s
 }
 
 /**
+ * The device names itself as on its table calls: the service keeps its quota and block list by
+ * it. A device whose id cannot be read is still served, counted by its address.
+ */
+async function deviceHeaders(): Promise<Record<string, string>> {
+  try {
+    return { [DEVICE_ID_HEADER]: await getUniqueId() };
+  } catch {
+    return {};
+  }
+}
+
+/**
  * Asks the service for pictures of `prompt`, sent untrimmed, drawn by the model the user picked
  * (`model`, the name as the creation screen shows it): as many variations as `variations` says,
  * like the picture at `like` when one is named. The service takes it as a job to follow;
@@ -99,19 +113,17 @@ export async function requestGeneration(
 ): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
   try {
+    const headers = {
+      'Content-Type': 'application/json',
+      [MODEL_HEADER]: model,
+      'X-Korvane-Variations': String(variations),
+      ...(like !== undefined ? { 'X-Korvane-Like': like } : {}),
+      Prefer: 'respond-async',
+      ...(await deviceHeaders()),
+    };
     const reply = await timedFetch(
       GENERATION_URL,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          [MODEL_HEADER]: model,
-          'X-Korvane-Variations': String(variations),
-          ...(like !== undefined ? { 'X-Korvane-Like': like } : {}),
-          Prefer: 'respond-async',
-        },
-        body: JSON.stringify(request),
-      },
+      { method: 'POST', headers, body: JSON.stringify(request) },
       GENERATION_TIMEOUT_MS,
     );
     const parsed: unknown = JSON.parse(await reply.text());

@@ -12,6 +12,8 @@ export type GenerationJobRequest = {
   variations?: number;
   /** The file name of the stored picture the new ones are to be like (`X-Korvane-Like`). */
   like?: string;
+  /** Whose daily quota each picture drawn for the job is taken from: a device, or an address. */
+  quotaSubject?: string;
 };
 
 /** How one generation ended: the direct answer's body, or its error and HTTP status. */

@@ -15,7 +15,9 @@ import { useStore } from 'react-redux';
 import { answerPictures, firstPicture, type GeneratedPicture } from '#/backend/generation';
 import { exportLogoKit } from '#/backend/logoKit';
 import { CONST_MODEL_DALL_E } from '#/config/constants';
+import { PICTURE_DOWNLOAD_TIMEOUT_MS } from '#/config/timeouts';
 import type { DisplayCreatedLogoParams, RootScreenProps } from '#/navigation/routes';
+import { toastShow } from '#/platform/toast';
 import type { AppStore } from '#/store/createStore';
 import { CloseButton } from '#/ui/CloseButton';
 import { ExportKitButton } from '#/ui/ExportKitButton';
@@ -42,6 +44,8 @@ const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
 const VARIATION_SIZE = 56;
 const NO_PICTURE: GeneratedPicture = { url: '' };
+// A picture that cannot be shown is a generation that did not succeed after all.
+const PICTURE_FAILED = 'Something went wrong. Please Try again.';
 const KIT_FAILED = 'Something went wrong.';
 
 /**
@@ -75,11 +79,14 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const picture = pictures[selected] ?? NO_PICTURE;
 
   const [isImageLoading, setIsImageLoading] = useState(false);
-  // Taps are never refused, so several saves, shares or publications can run at once: each
-  // spinner stays on while any of its own runs.
+  // Pictures whose load failed or ran past its limit, by address.
+  const [failedPictures, setFailedPictures] = useState<ReadonlySet<string>>(() => new Set());
+  // Saves and shares are never refused, so several can run at once: each spinner stays on while
+  // any of its own runs. A publication runs alone: taps while one runs do nothing.
   const [savesRunning, setSavesRunning] = useState(0);
   const [sharesRunning, setSharesRunning] = useState(0);
-  const [publicationsRunning, setPublicationsRunning] = useState(0);
+  const [isPublishing, setIsPublishing] = useState(false);
+  const publishing = useRef(false);
 
   const frameRef = useRef<View>(null);
   const isMounted = useIsMounted();
@@ -87,6 +94,10 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const closing = useRef(false);
   const thumbnailStarted = useRef(false);
   const openingPicture = opening[0] ?? NO_PICTURE;
+  const pictureLimit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const failed = useRef(new Set<string>());
+
+  useEffect(() => () => clearTimeout(pictureLimit.current), []);
 
   useEffect(() => {
     // Once per screen, even when effects run twice in development: the picture selected at the
@@ -123,10 +134,14 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   }
 
   function onPublish() {
-    const publication = uploadStorage(picture, requestData);
-    track(setPublicationsRunning, publication);
-    void publication.then((published) => {
-      if (published && isMounted()) close();
+    if (publishing.current) return;
+    publishing.current = true;
+    setIsPublishing(true);
+    void uploadStorage(picture, requestData).then((published) => {
+      publishing.current = false;
+      if (!isMounted()) return;
+      setIsPublishing(false);
+      if (published) close();
     });
   }
 
@@ -148,17 +163,38 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
     });
   }
 
-  // Without an address there is nothing to save, capture, publish or vary: the buttons stay in
-  // their place but cannot act.
-  const hasPicture = picture.url.trim() !== '';
-  const isPublishing = publicationsRunning > 0;
+  /** A picture did not arrive: its notice goes and it is one nothing can act on. */
+  function onPictureFailed(url: string) {
+    clearTimeout(pictureLimit.current);
+    if (!isMounted() || failed.current.has(url)) return;
+    failed.current.add(url);
+    setIsImageLoading(false);
+    setFailedPictures(new Set(failed.current));
+    toastShow('error', PICTURE_FAILED);
+  }
+
+  function onPictureLoadStart() {
+    setIsImageLoading(true);
+    clearTimeout(pictureLimit.current);
+    const url = picture.url;
+    pictureLimit.current = setTimeout(() => onPictureFailed(url), PICTURE_DOWNLOAD_TIMEOUT_MS);
+  }
+
+  function onPictureLoaded() {
+    clearTimeout(pictureLimit.current);
+  }
+
+  // Without a picture (no address, or one that never arrived) there is nothing to save, capture,
+  // publish or vary: the buttons stay in their place but cannot act.
+  const showsPicture = picture.url.trim() !== '';
+  const hasPicture = showsPicture && !failedPictures.has(picture.url);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <CloseButton onPress={close} style={styles.close} hint="Closes the result and goes back" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          {hasPicture ? (
+          {showsPicture ? (
             <>
               <Text style={styles.title}>Generated Successfully.</Text>
               <Text style={styles.prompt}>{shownPrompt(desc)}</Text>
@@ -167,7 +203,9 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                   source={{ uri: picture.url }}
                   style={[styles.picture, { width: Math.max(0, width - 150) }]}
                   resizeMode="center"
-                  onLoadStart={() => setIsImageLoading(true)}
+                  onLoadStart={onPictureLoadStart}
+                  onLoad={onPictureLoaded}
+                  onError={() => onPictureFailed(picture.url)}
                   onLoadEnd={() => setIsImageLoading(false)}
                   accessibilityLabel="Generated picture"
                   testID="generated-picture"
