@@ -958,6 +958,25 @@ describe('variations', () => {
     expect(JSON.parse(body)).toEqual({ url: variationUrl(3) });
   });
 
+  it('leaves a variation whose picture failed without actions, and the others with theirs', async () => {
+    await openResult(fourVariations());
+    await settle();
+    fireEvent(screen.getByTestId('generated-picture'), 'loadStart');
+    fireEvent(screen.getByTestId('generated-picture'), 'error', {
+      nativeEvent: { error: 'HTTP 410' },
+    });
+    expect(await screen.findByText('Something went wrong. Please Try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Save design')).toBeDisabled();
+    expect(screen.getByTestId('more-like-this')).toBeDisabled();
+
+    fireEvent.press(screen.getByLabelText('Variation 2'));
+    expect(screen.getByLabelText('Save design')).toBeEnabled();
+    expect(screen.getByTestId('publish')).toBeEnabled();
+    fireEvent.press(screen.getByLabelText('Variation 1'));
+    expect(screen.getByTestId('publish')).toBeDisabled();
+    await settle();
+  });
+
   it('records the showing with the first picture, whichever is selected later', async () => {
     await openResult(fourVariations());
     fireEvent.press(screen.getByLabelText('Variation 2'));
