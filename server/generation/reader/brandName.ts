@@ -196,7 +196,11 @@ function cleanName(
   const kept = words.slice(first, Math.min(last + 1, first + MAX_NAME_WORDS));
   const text = trimStray(trimmed.slice((kept[0] as Token).start, (kept.at(-1) as Token).end));
   const lowers = kept.map((word) => word.lower);
-  if (lowers.every((word) => FUNCTION_WORDS.has(word) || INSTRUCTION_WORDS.has(word) || KIND_SET.has(word)))
+  if (
+    lowers.every(
+      (word) => FUNCTION_WORDS.has(word) || INSTRUCTION_WORDS.has(word) || KIND_SET.has(word),
+    )
+  )
     return undefined;
   if (!explicit) {
     // Capitalised describing words ("Coffee Shop") pass for a name only as a run of them that
@@ -206,7 +210,8 @@ function cleanName(
     if (lowers.every((word) => /^\d+$/u.test(word))) return undefined;
     // "Monday 7pm", "Friday": a date or a time, never a name.
     if (NOT_A_NAME.has(lowers[0] as string) && !PEOPLE.has(lowers[0] as string)) return undefined;
-    if (lowers.some((word) => /^\d{1,2}(?:[:.]\d{2})?(?:am|pm|h|uhr)$/u.test(word))) return undefined;
+    if (lowers.some((word) => /^\d{1,2}(?:[:.]\d{2})?(?:am|pm|h|uhr)$/u.test(word)))
+      return undefined;
     if (lowers.every((word) => PLATFORMS.has(word))) return undefined;
     if (comparisons.has(text.toLowerCase())) return undefined;
   }
@@ -301,9 +306,10 @@ function japaneseName(text: string): string | undefined {
     const name = chars.slice(start).join('').trim();
     if (name) return name;
   }
-  const after = /(?:名前|店名|社名|ブランド名|名)は\s*([^、。\s,.!?！？]+?)(?:で|です|に|、|。|\s|$)/u.exec(
-    text,
-  );
+  const after =
+    /(?:名前|店名|社名|ブランド名|名)は\s*([^、。\s,.!?！？]+?)(?:で|です|に|、|。|\s|$)/u.exec(
+      text,
+    );
   return after?.[1]?.trim() || undefined;
 }
 
@@ -322,7 +328,10 @@ export function namedTexts(text: string, language: Language): NamedTexts {
     const before = text.slice(Math.max(0, quote.start - 40), quote.start);
     const after = text.slice(quote.end, quote.end + 12).toLowerCase();
     const compared =
-      endsWithCue(before, COMPARISON_BEFORE.filter((cue) => cue !== 'style' && cue !== 'estilo')) ||
+      endsWithCue(
+        before,
+        COMPARISON_BEFORE.filter((cue) => cue !== 'style' && cue !== 'estilo'),
+      ) ||
       /^\s*-?(?:style|styled|like|inspired|vibe|aesthetic|风|風|のような|みたいな)/u.test(after);
     if (compared) {
       comparisons.add(quote.text.toLowerCase());
@@ -343,9 +352,7 @@ export function namedTexts(text: string, language: Language): NamedTexts {
 
   const run = (index: number, mode: RunMode) => runFrom(bare, bareWords, index, mode, titled);
   const fromCues = (cues: string[], mode: RunMode, explicit: boolean) => {
-    const starts = cues
-      .flatMap((cue) => cueAt(bare, bareWords, cue))
-      .sort((a, b) => a - b);
+    const starts = cues.flatMap((cue) => cueAt(bare, bareWords, cue)).sort((a, b) => a - b);
     for (const start of starts) {
       const candidate = run(start, mode);
       const cleaned = candidate && cleanName(candidate, explicit, comparisons);
@@ -452,7 +459,11 @@ function beforeKindWord(
     if (!candidate) continue;
     const length = tokens(candidate).length;
     const next = words[index + length];
-    if (!next || !KIND_SET.has(next.lower) || !joins(text, words[index + length - 1] as Token, next))
+    if (
+      !next ||
+      !KIND_SET.has(next.lower) ||
+      !joins(text, words[index + length - 1] as Token, next)
+    )
       continue;
     const cleaned = cleanName(candidate, false, comparisons);
     if (cleaned) return cleaned;

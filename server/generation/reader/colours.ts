@@ -225,22 +225,19 @@ export function namedColours(words: Token[], prompt: string, japanese: boolean):
 
 const MOODS: [Mood, RegExp][] = (
   [
-  [
-    'black-and-white',
-    /\b(?:black\s*(?:and|&|-|\/)\s*white|white\s*(?:and|&)\s*black|b\s*&\s*w|blanco\s+y\s+negro|negro\s+y\s+blanco|noir\s+et\s+blanc|blanc\s+et\s+noir|schwarz[\s-]*(?:und\s+)?wei(?:ß|ss)|preto\s+e\s+branco|branco\s+e\s+preto|bianco\s+e\s+nero|nero\s+e\s+bianco|bianconero)\b|白黒/iu,
-  ],
-  [
-    'pastel',
-    /\bpastel(?:s|es|li|le|l)?\b|\bpastell\w*|パステル/iu,
-  ],
-  [
-    'monochrome',
-    /\b(?:monochrom\w*|monocrom\w*|single[\s-]colou?r|one[\s-]colou?r|un\s+solo\s+colou?re?|une\s+seule\s+couleur|einfarbig\w*|uma\s+s[óo]\s+cor)\b|モノクロ|単色|モノトーン/iu,
-  ],
-  [
-    'colourful',
-    /\b(?:colou?rful|vibrant|rainbow|multi-?colou?r(?:ed)?|vivid|bright\s+colou?rs|colorid[oa]s?|multicolor(?:e|es)?|vibrantes?|arco[\s-]?[íi]ris|colorée?s?|arc-en-ciel|bunte?[nrs]?|farbenfroh\w*|farbig\w*|regenbogen\w*|colorat[oaie]|arcobaleno|vivaci)\b|カラフル|虹色|色鮮やか|ビビッド/iu,
-  ],
+    [
+      'black-and-white',
+      /\b(?:black\s*(?:and|&|-|\/)\s*white|white\s*(?:and|&)\s*black|b\s*&\s*w|blanco\s+y\s+negro|negro\s+y\s+blanco|noir\s+et\s+blanc|blanc\s+et\s+noir|schwarz[\s-]*(?:und\s+)?wei(?:ß|ss)|preto\s+e\s+branco|branco\s+e\s+preto|bianco\s+e\s+nero|nero\s+e\s+bianco|bianconero)\b|白黒/iu,
+    ],
+    ['pastel', /\bpastel(?:s|es|li|le|l)?\b|\bpastell\w*|パステル/iu],
+    [
+      'monochrome',
+      /\b(?:monochrom\w*|monocrom\w*|single[\s-]colou?r|one[\s-]colou?r|un\s+solo\s+colou?re?|une\s+seule\s+couleur|einfarbig\w*|uma\s+s[óo]\s+cor)\b|モノクロ|単色|モノトーン/iu,
+    ],
+    [
+      'colourful',
+      /\b(?:colou?rful|vibrant|rainbow|multi-?colou?r(?:ed)?|vivid|bright\s+colou?rs|colorid[oa]s?|multicolor(?:e|es)?|vibrantes?|arco[\s-]?[íi]ris|colorée?s?|arc-en-ciel|bunte?[nrs]?|farbenfroh\w*|farbig\w*|regenbogen\w*|colorat[oaie]|arcobaleno|vivaci)\b|カラフル|虹色|色鮮やか|ビビッド/iu,
+    ],
   ] as [Mood, RegExp][]
 ).map(([mood, pattern]) => [mood, wordPattern(pattern)]);
 

@@ -39,8 +39,14 @@ const describing = (word: string) =>
   isColourWord(word);
 
 /** The subjects the prompt names, in its order, leaving out the words of its name. */
-export function subjectsIn(prompt: string, words: Token[], language: Language, nameWords: Set<string>): Subject[] {
-  if (language === 'ja') return japaneseSubjects(prompt).map(({ start: _start, ...subject }) => subject);
+export function subjectsIn(
+  prompt: string,
+  words: Token[],
+  language: Language,
+  nameWords: Set<string>,
+): Subject[] {
+  if (language === 'ja')
+    return japaneseSubjects(prompt).map(({ start: _start, ...subject }) => subject);
   return words.flatMap((token) => {
     if (nameWords.has(token.lower)) return [];
     const subject = subjectOf(token.lower);

@@ -54,8 +54,7 @@ function firstMatch(text: string, patterns: RegExp[]): string | undefined {
   return undefined;
 }
 
-const LEADING_JOINERS =
-  /^(?:and|with|plus|also|y|con|et|avec|und|mit|e|com|ed|inoltre)\s+/iu;
+const LEADING_JOINERS = /^(?:and|with|plus|also|y|con|et|avec|und|mit|e|com|ed|inoltre)\s+/iu;
 const TRAILING_SMALL_WORDS =
   /\s+(?:on|at|in|for|from|with|and|the|a|el|la|en|de|le|à|au|am|im|um|no|na|il|di|e|y|et|und)$/iu;
 

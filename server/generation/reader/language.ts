@@ -10,7 +10,9 @@ const OTHER_SCRIPT = /[^\p{Script=Latin}\p{Script=Common}\p{Script=Inherited}]/u
 // Words that each language uses often and the others rarely; a shared word ("de", "la",
 // "para") is listed under each language that uses it, and only the distinctive ones decide.
 const MARKERS: Record<LatinLanguage, string[]> = {
-  en: 'the a an for with and of my our called named logo please make create in on that my'.split(' '),
+  en: 'the a an for with and of my our called named logo please make create in on that my'.split(
+    ' ',
+  ),
   es: 'para una un con llamada llamado llamados que se llama el la los las y mi nuestra nuestro colores estilo del panadería empresa tienda haz crea diseña'.split(
     ' ',
   ),

@@ -80,7 +80,9 @@ function insideCapitalisedName(words: Token[], index: number, language: Language
   let end = index;
   const capital = (at: number) => {
     const word = words[at];
-    return word !== undefined && (isCapitalised(word.text) || word.lower === 'of' || word.lower === '&');
+    return (
+      word !== undefined && (isCapitalised(word.text) || word.lower === 'of' || word.lower === '&')
+    );
   };
   while (start > 0 && capital(start - 1)) start -= 1;
   while (end + 1 < words.length && capital(end + 1)) end += 1;
@@ -110,7 +112,8 @@ export function readPrompt(prompt: string): PromptReading {
   // names that, not the palette.
   const colours = namedColours(
     words.filter(
-      (token, index) => !nameWords.has(token.lower) && !insideCapitalisedName(words, index, language),
+      (token, index) =>
+        !nameWords.has(token.lower) && !insideCapitalisedName(words, index, language),
     ),
     named.name ? text.replace(named.name, ' ') : text,
     language === 'ja',

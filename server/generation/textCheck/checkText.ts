@@ -1,5 +1,5 @@
 import { compareText, type Comparison } from './compare';
-import { textKey } from './expectedText';
+import { textKey } from './textKey';
 import type { Layout } from './ocr';
 
 /**

@@ -1,4 +1,4 @@
-import { textKey } from './expectedText';
+import { textKey } from './textKey';
 
 export type TextMatch = {
   text: string;
