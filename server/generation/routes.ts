@@ -157,7 +157,7 @@ export async function generationRoutes(
             generate: (timeLeftMs) =>
               fetchProviderPicture({ ...api, timeoutMs: Math.max(1, timeLeftMs) }, prompt),
             picture: (result) => result.bytes,
-            read: (bytes, layout) => reader.read(bytes, layout),
+            read: (bytes, layout, language) => reader.read(bytes, layout, language),
             timeLimitMs: api.timeoutMs,
           })
         : { result: await fetchProviderPicture(api, prompt), check: undefined };
