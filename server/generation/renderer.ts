@@ -551,7 +551,12 @@ function posterSvg(design: Design, event: PosterLines, size: number): string {
     parts.push(ring(design, 900, 110, 70));
     parts.push(
       markSvg(
-        { ...design, primary: design.secondary, secondary: design.onPrimary },
+        {
+          ...design,
+          primary: design.secondary,
+          secondary: design.onPrimary,
+          onPrimary: readableOn(panel, design.secondary, TEXT_CONTRAST),
+        },
         412,
         40,
         200,

@@ -208,9 +208,11 @@ function cleanName(
     const describing = lowers.every((word) => describes(word) || subjectOf(word) !== undefined);
     if (describing && (kept.length < 2 || !allowDescribing)) return undefined;
     if (lowers.every((word) => /^\d+$/u.test(word))) return undefined;
-    // "Monday 7pm", "Friday": a date or a time, never a name.
-    if (NOT_A_NAME.has(lowers[0] as string) && !PEOPLE.has(lowers[0] as string)) return undefined;
-    if (lowers.some((word) => /^\d{1,2}(?:[:.]\d{2})?(?:am|pm|h|uhr)$/u.test(word)))
+    // "Monday 7pm", "21 June", "10am-2pm": a date or a time, never a name; and a name the
+    // prompt does not spell out starts with a capital letter.
+    if (!/^\p{Lu}/u.test((kept[0] as Token).text)) return undefined;
+    if (lowers.some((word) => NOT_A_NAME.has(word) && !PEOPLE.has(word))) return undefined;
+    if (lowers.some((word) => /\d\s*(?:am|pm|uhr)|\d:\d{2}|^\d{1,2}h\d*$/u.test(word)))
       return undefined;
     if (lowers.every((word) => PLATFORMS.has(word))) return undefined;
     if (comparisons.has(text.toLowerCase())) return undefined;

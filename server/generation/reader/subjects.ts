@@ -415,6 +415,42 @@ const SUBJECTS: Subject[] = [
     ja: ['キッズ', '子供', 'こども'],
   },
   {
+    concept: 'tooth',
+    business: false,
+    words: 'tooth teeth diente dientes dent dents zahn zähne dente dentes denti',
+    ja: ['歯'],
+  },
+  {
+    concept: 'anchor',
+    business: false,
+    words: 'anchor ancla ancre anker âncora ancora',
+    ja: ['錨', 'いかり'],
+  },
+  {
+    concept: 'bike',
+    business: false,
+    words: 'bike bikes bicycle cycling bicicleta vélo fahrrad bici',
+    ja: ['自転車'],
+  },
+  {
+    concept: 'camera',
+    business: false,
+    words: 'camera cameras cámara appareil kamera câmera fotocamera',
+  },
+  {
+    concept: 'key',
+    business: false,
+    words: 'key keys llave clé schlüssel chave chiave',
+    ja: ['鍵'],
+  },
+  { concept: 'house', business: false, words: 'house houses casa maison haus', ja: ['家'] },
+  {
+    concept: 'globe',
+    business: false,
+    words: 'globe world earth mundo monde welt mondo',
+    ja: ['地球'],
+  },
+  {
     concept: 'fox',
     business: false,
     words: 'fox foxes zorro renard fuchs raposa volpe',

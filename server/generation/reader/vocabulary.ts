@@ -406,7 +406,7 @@ export const SLOGAN_CUES = [
 
 /** Capitalised words that, alone, describe or date rather than name. */
 export const NOT_A_NAME = new Set(
-  list(`kids children everyone people someone friends family me us
+  list(`kids children everyone people someone friends me us
     monday tuesday wednesday thursday friday saturday sunday weekend today tonight tomorrow
     january february march april may june july august september october november december
     lunes martes miércoles jueves viernes sábado domingo enero febrero marzo abril mayo junio
