@@ -208,7 +208,7 @@ export function namedColours(words: Token[], prompt: string, japanese: boolean):
       return;
     }
     if (base === 'navy' && (previous === 'azul' || previous === 'bleu')) return;
-    if (base === 'pink' && next === 'gold') {
+    if ((base === 'pink' || base === 'rose') && next === 'gold') {
       add(found, 'rose gold', '', `${token.text} ${words[index + 1]?.text ?? ''}`);
       return;
     }

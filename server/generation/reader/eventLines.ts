@@ -18,7 +18,7 @@ const OF = String.raw`(?:\s+of|\s+de|\.)?`;
 
 const DATE_PATTERNS = [
   new RegExp(
-    String.raw`\b(?:${WEEKDAY},?\s+)?(?:(?:le|el|am|il|dia)\s+)?\d{1,2}(?:st|nd|rd|th|er|º)?${OF}\s+${MONTH}\b(?:,?\s+(?:de\s+)?\d{4})?`,
+    String.raw`\b(?:${WEEKDAY},?\s+)?\d{1,2}(?:st|nd|rd|th|er|º)?${OF}\s+${MONTH}\b(?:,?\s+(?:de\s+)?\d{4})?`,
     'iu',
   ),
   new RegExp(
@@ -44,7 +44,7 @@ const OFFER = wordPattern(
   /[$€£¥]\s?\d|\d+(?:[.,]\d{1,2})?\s?(?:€|eur\b|euros?\b|usd\b|dollars?\b|pounds?\b|gbp\b|円)|\d{1,2}\s?%|\b(?:free|gratis|gratuit[es]?|gratuite?s?|kostenlos\w*|gratuit[oa]s?|grátis|discount|descuento|rebaja|réduction|remise|promo|rabatt|desconto|sconto|offerta|tickets?|entry|admission|entrada|entrée|eintritt|ingresso)\b|無料|割引|円/iu,
 );
 
-const CLAUSE_SPLIT = /\s*[,;:.!?()\n]\s*|\s+[-–—|]\s+/u;
+const CLAUSE_SPLIT = /\s*[,;:.!?()\n、。！？：]\s*|\s+[-–—|]\s+/u;
 
 function firstMatch(text: string, patterns: RegExp[]): string | undefined {
   for (const pattern of patterns) {

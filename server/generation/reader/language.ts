@@ -13,19 +13,19 @@ const MARKERS: Record<LatinLanguage, string[]> = {
   en: 'the a an for with and of my our called named logo please make create in on that my'.split(
     ' ',
   ),
-  es: 'para una un con llamada llamado llamados que se llama el la los las y mi nuestra nuestro colores estilo del panadería empresa tienda haz crea diseña'.split(
+  es: 'para una un con llamada llamado llamados que se llama el la los las y mi nuestra nuestro colores estilo del panadería empresa tienda haz crea diseña en rojo azul blanco negro verde amarillo'.split(
     ' ',
   ),
-  fr: 'pour une un avec appelée appelé nommée nommé le la les et mon ma notre des du couleurs style crée créer fais entreprise boutique boulangerie'.split(
+  fr: 'pour une un avec appelée appelé nommée nommé le la les et mon ma notre des du couleurs style crée créer fais entreprise boutique boulangerie en rouge bleu blanc noir vert jaune'.split(
     ' ',
   ),
-  de: 'für eine einen ein mit namens genannt und der die das mein meine unsere farben stil erstelle mach entwirf firma bäckerei'.split(
+  de: 'für eine einen ein mit namens genannt und der die das mein meine unsere farben stil erstelle mach entwirf firma bäckerei rot blau weiß schwarz grün gelb'.split(
     ' ',
   ),
-  pt: 'para uma um com chamada chamado do da e minha meu nossa cores estilo em crie faça empresa padaria loja'.split(
+  pt: 'para uma um com chamada chamado do da e minha meu nossa cores estilo em crie faça empresa padaria loja vermelho azul branco preto verde amarelo'.split(
     ' ',
   ),
-  it: 'per una un con chiamata chiamato di il la e mia mio nostra colori stile crea fai azienda negozio panetteria'.split(
+  it: 'per una un con chiamata chiamato di il la e mia mio nostra colori stile crea fai azienda negozio panetteria rosso blu bianco nero verde giallo'.split(
     ' ',
   ),
 };

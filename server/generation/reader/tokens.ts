@@ -37,8 +37,8 @@ export function clip(text: string, max: number): string {
 /** Punctuation at the ends of a text that no name or line starts or ends with. */
 export function trimStray(text: string): string {
   return text
-    .replace(/^[\s,;:.!?¡¿"'“”„‚‘’«»‹›「」『』()[\]{}·•|/\\*_~-]+/u, '')
-    .replace(/[\s,;:"'“”„‚‘’«»‹›「」『』()[\]{}·•|/\\*_~-]+$/u, '')
+    .replace(/^[\s,;:.!?¡¿"'“”„‚‘’«»‹›「」『』()[\]{}·•|/\\*_~、。！？：-]+/u, '')
+    .replace(/[\s,;:"'“”„‚‘’«»‹›「」『』()[\]{}·•|/\\*_~、。：-]+$/u, '')
     .replace(/(?<!\b(?:Co|Inc|Ltd|St|Jr|Sr|Dr|Bros|Cie|Cía|Hnos))\.+$/u, '')
     .trim();
 }
