@@ -70,7 +70,10 @@ function better(a: Comparison, b: Comparison): boolean {
 
 type Reading = { text: string; comparison: Comparison };
 
-/** One language's reading of the picture for the texts it can read, page layout then sparse. */
+/**
+ * One language's reading of the picture for the texts it can read: as a page, then lettering
+ * anywhere, then in black and white, until one reading shows every text.
+ */
 async function readIn(
   picture: Buffer,
   expected: string[],
@@ -78,16 +81,18 @@ async function readIn(
   read: ReadText,
 ): Promise<Reading> {
   const text = await read(picture, 'page', language);
-  const page = { text, comparison: compareText(expected, text) };
-  if (page.comparison.matched) return page;
-  let sparse: Reading;
-  try {
-    const second = await read(picture, 'sparse', language);
-    sparse = { text: second, comparison: compareText(expected, second) };
-  } catch {
-    return page;
+  let best: Reading = { text, comparison: compareText(expected, text) };
+  for (const layout of ['sparse', 'binary'] as const) {
+    if (best.comparison.matched) break;
+    try {
+      const again = await read(picture, layout, language);
+      const reading = { text: again, comparison: compareText(expected, again) };
+      if (better(reading.comparison, best.comparison)) best = reading;
+    } catch {
+      break;
+    }
   }
-  return better(sparse.comparison, page.comparison) ? sparse : page;
+  return best;
 }
 
 /**

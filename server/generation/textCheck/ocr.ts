@@ -29,11 +29,16 @@ export class OcrError extends Error {}
 
 /**
  * `page` reads lines and blocks as a page layout finds them; `sparse` looks for any lettering
- * anywhere, which catches a name set apart from the rest of a logo that `page` skipped.
+ * anywhere, which catches a name set apart from the rest of a logo that `page` skipped;
+ * `binary` reads the picture in black and white only.
  */
-export type Layout = 'page' | 'sparse';
+export type Layout = 'page' | 'sparse' | 'binary';
 
-const SEGMENTATION: Record<Layout, PSM> = { page: PSM.AUTO, sparse: PSM.SPARSE_TEXT };
+const SEGMENTATION: Record<Layout, PSM> = {
+  page: PSM.AUTO,
+  sparse: PSM.SPARSE_TEXT,
+  binary: PSM.AUTO,
+};
 
 /**
  * Reads the text in a picture with one long-lived Tesseract worker per language (starting one
@@ -61,9 +66,16 @@ export class TextReader {
   private async readNow(picture: Buffer, layout: Layout, language: OcrLanguage): Promise<string> {
     let image: Buffer;
     try {
-      image = await sharp(picture)
+      const grey = sharp(picture)
         .flatten({ background: '#ffffff' })
         .resize({ width: READ_SIZE, height: READ_SIZE, fit: 'inside', withoutEnlargement: true })
+        // Light lettering on a coloured ground reads far better once the colours are gone and
+        // the grey levels stretched from black to white.
+        .greyscale()
+        .normalise();
+      // `binary` leaves only black and white, which frees lettering from a tinted ground that
+      // the grey levels still blur into it.
+      image = await (layout === 'binary' ? grey.threshold(128) : grey)
         .png({ compressionLevel: 1 })
         .toBuffer();
     } catch {
