@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstPicture } from '#/backend/generation';
+import { firstPicture, textCheckStatus } from '#/backend/generation';
 import type { RootScreenProps } from '#/navigation/routes';
 import { CloseButton } from '#/ui/CloseButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
@@ -33,6 +33,7 @@ const PROMPT_SHOWN_LENGTH = 100;
 const SHARE_CAPTURE_DELAY_MS = 1500;
 const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
+const MAY_BE_MISSPELLED = 'The name may be misspelled in this picture — try again for another.';
 
 /** The prompt as the card shows it: long prompts are cut after their first 100 characters. */
 function shownPrompt(desc: string): string {
@@ -59,6 +60,8 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const closing = useRef(false);
   const thumbnailStarted = useRef(false);
   const picture = useMemo(() => firstPicture(response), [response]);
+  // The service read the served picture back and no try showed the name right.
+  const mayBeMisspelled = textCheckStatus(response) === 'mismatched';
 
   useEffect(() => {
     // Once per screen, even when effects run twice in development.
@@ -127,6 +130,11 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                   testID="generated-picture"
                 />
               </View>
+              {mayBeMisspelled ? (
+                <Text style={styles.misspelled} testID="misspelling-notice">
+                  {MAY_BE_MISSPELLED}
+                </Text>
+              ) : null}
             </>
           ) : null}
           <View style={styles.actions}>
@@ -231,6 +239,13 @@ const styles = StyleSheet.create({
   },
   frame: { marginTop: 15, alignItems: 'center', backgroundColor: whiteColor },
   picture: { height: PICTURE_HEIGHT, borderRadius: 10 },
+  misspelled: {
+    color: black,
+    fontFamily: PRIMARY_FONT_MEDIUM_WORK_SANS_500,
+    fontSize: 13,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, gap: 20 },
   iconButton: {
     flexDirection: 'row',
