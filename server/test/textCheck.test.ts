@@ -68,9 +68,13 @@ describe('comparing what was read with what was asked', () => {
     ['Aurelia Bakery', 'AURE LIA BAKERY', true],
     ['Ben & Jerry', 'BEN JERRY', true],
     ['Ben & Jerry', 'BEN AND JERRY', true],
-    // One letter read as another in a long name is OCR noise.
-    ['Aurelia Bakery', 'Aurelja Bakery', true],
-    ['Aurelia Bakery', 'Aurelja Bakeri', false],
+    ['Ember and Oak', 'EMBER & OAK', true],
+    ['Ember and Oak', 'EMBER AND OAK', true],
+    // A changed letter is a misspelling, however long the name.
+    ['Aurelia Bakery', 'Aurelja Bakery', false],
+    ['Bright Path Tutoring', 'BRIGHT PATH TUTARING', false],
+    ['Bright Path Tutoring', 'BRIGHT PATH TUT0RING', true],
+    ['Ember and Oak', 'EMBER NAD OAK', false],
     ['Aurelia', 'Aurelja', false],
     ['Nimbus', '', false],
     // Whole words only.

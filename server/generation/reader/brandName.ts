@@ -112,7 +112,7 @@ const lowerText = (text: string) => text.toLowerCase();
 
 function endsWithCue(before: string, cues: string[]): boolean {
   const tail = lowerText(before).replace(/[\s:,\-–—]+$/u, '');
-  return cues.some((cue) => tail === cue || tail.endsWith(` ${cue}`) || tail.endsWith(cue));
+  return cues.some((cue) => tail === cue || tail.endsWith(` ${cue}`));
 }
 
 /** The gap between two words, when it keeps them in one name: spaces, or an ampersand or plus. */
@@ -318,7 +318,8 @@ function japaneseName(text: string): string | undefined {
 /** Everything the prompt names, by its surest sign first. */
 export function namedTexts(text: string, language: Language): NamedTexts {
   const words = tokens(text);
-  const titled = titleCased(words);
+  // German capitalises every noun: its capitals never make a prompt a title.
+  const titled = language !== 'de' && titleCased(words);
   const comparisons = comparisonsIn(text, words, language);
   const quotes = quotations(text);
 
@@ -372,6 +373,7 @@ export function namedTexts(text: string, language: Language): NamedTexts {
   if (!name) name = fromCues(NAMING_CUES, 'any', true);
   if (!name && language === 'ja') name = japaneseName(bare);
   if (!name) name = possessiveName(bare, bareWords, run, comparisons);
+  if (!name && language === 'de') name = germanName(bare, bareWords, run, comparisons);
   if (!name && !titled) {
     for (let index = 0; index < bareWords.length && !name; index += 1) {
       if (!PURPOSE_CUES.has((bareWords[index] as Token).lower)) continue;
@@ -482,6 +484,41 @@ function latinRun(text: string, comparisons: Set<string>): string | undefined {
   return undefined;
 }
 
+// German business nouns end in these ("Spielzeugladen", "Blumengeschäft", "Yogaschule").
+const GERMAN_BUSINESS =
+  /(?:laden|geschäft|café|cafe|bäckerei|schule|studio|salon|praxis|hotel|restaurant|bar|kanzlei|agentur|werkstatt|handel|markt|shop|boutique|firma|verein|club)$/u;
+
+/**
+ * "für den Spielzeugladen Kunterbunt": after the business noun, the name; "ein Café, das Bohne
+ * heißt": before "heißt", the name.
+ */
+function germanName(
+  text: string,
+  words: Token[],
+  run: Run,
+  comparisons: Set<string>,
+): string | undefined {
+  const called =
+    /\b(?:das|die|der|welches|welche|welcher)\s+(\p{Lu}[\p{L}\p{N}&'’ -]*?)\s+hei(?:ß|ss)t\b/u.exec(
+      text,
+    );
+  if (called?.[1]) {
+    const cleaned = cleanName(called[1], false, comparisons, true);
+    if (cleaned) return cleaned;
+  }
+  for (let index = 0; index + 1 < words.length; index += 1) {
+    const word = words[index] as Token;
+    if (!isCapitalised(word.text)) continue;
+    if (!GERMAN_BUSINESS.test(word.lower) && subjectOf(word.lower) === undefined) continue;
+    const next = words[index + 1] as Token;
+    if (!isCapitalised(next.text) || !joins(text, word, next)) continue;
+    const candidate = run(index + 1, 'capitalised');
+    const cleaned = candidate && cleanName(candidate, false, comparisons, true);
+    if (cleaned) return cleaned;
+  }
+  return undefined;
+}
+
 const PLACE_BEFORE = new Set(
   'in at near from en à au aux dans im am bei aus em no na ao a nel nella al'.split(' '),
 );
@@ -499,6 +536,14 @@ function looseCapitalised(
     if (!isCapitalised(word.text) || isCapitalised(previous.text)) continue;
     if (/[.!?]\s*$/u.test(text.slice(0, word.start))) continue;
     if (PLACE_BEFORE.has(previous.lower)) continue;
+    // "at the Town Square"
+    const before = words[index - 2];
+    if (
+      before &&
+      PLACE_BEFORE.has(before.lower) &&
+      /^(?:the|el|la|le|der|die|das|il|o|a)$/u.test(previous.lower)
+    )
+      continue;
     const candidate = run(index, 'capitalised');
     const cleaned = candidate && cleanName(candidate, false, comparisons);
     if (cleaned) return cleaned;

@@ -1,4 +1,5 @@
 import { mix } from '../colour';
+import type { Language } from './language';
 import { wordPattern, type Token } from './tokens';
 
 /** A colour the prompt names: its English name (with a shade), the word as written, its value. */
@@ -121,8 +122,9 @@ const SHADE_AFTER = new Set(
     ' ',
   ),
 );
-// German writes the shade into the word: "hellblau", "dunkelgrün".
-const GERMAN_SHADE = /^(hell|dunkel)(.+)$/u;
+// German writes the shade into the word: "hellblau", "dunkelgrün", "pastellrosa".
+const GERMAN_SHADE = /^(hell|dunkel|pastell)(.+)$/u;
+const FRENCH: Record<string, string> = { rose: 'pink', roses: 'pink', or: 'gold' };
 
 const JAPANESE: [RegExp, string][] = [
   [/赤(?!ちゃん)|レッド/u, 'red'],
@@ -170,9 +172,9 @@ function add(found: NamedColour[], base: string, shade: 'light' | 'dark' | '', w
 }
 
 /** Colours the prompt names, in its order; "light blue", "azul claro" and "hellblau" kept as such. */
-export function namedColours(words: Token[], prompt: string, japanese: boolean): NamedColour[] {
+export function namedColours(words: Token[], prompt: string, language: Language): NamedColour[] {
   const found: NamedColour[] = [];
-  if (japanese) {
+  if (language === 'ja') {
     const hits = JAPANESE.flatMap(([pattern, base]) => {
       const at = prompt.search(pattern);
       return at >= 0 ? [{ at, base, written: pattern.exec(prompt)?.[0] ?? base }] : [];
@@ -186,11 +188,12 @@ export function namedColours(words: Token[], prompt: string, japanese: boolean):
     const previous = words[index - 1]?.lower ?? '';
     const next = words[index + 1]?.lower ?? '';
     const german = GERMAN_SHADE.exec(word);
-    let base = formOf(word);
+    // French "rose" is pink and "or" gold; in English "or" is no colour.
+    let base = language === 'fr' ? (FRENCH[word] ?? formOf(word)) : formOf(word);
     let shade: 'light' | 'dark' | '' = '';
     if (!base && german?.[2] && formOf(german[2])) {
       base = formOf(german[2]);
-      shade = german[1] === 'hell' ? 'light' : 'dark';
+      shade = german[1] === 'dunkel' ? 'dark' : 'light';
     }
     if (!base) return;
     // "navy blue", "sky blue", "azul marino", "bleu marine", "rose gold": one colour.

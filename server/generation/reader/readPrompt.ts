@@ -98,6 +98,14 @@ function insideCapitalisedName(words: Token[], index: number, language: Language
     );
 }
 
+/** Where `part` stands in `text`, each time. */
+function spansOf(text: string, part: string): [number, number][] {
+  const spans: [number, number][] = [];
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + part.length))
+    spans.push([at, at + part.length]);
+  return spans;
+}
+
 /** Reads a prompt for everything the picture should be. */
 export function readPrompt(prompt: string): PromptReading {
   const text = prompt.trim().replace(/\s+/gu, ' ');
@@ -110,13 +118,15 @@ export function readPrompt(prompt: string): PromptReading {
 
   // A colour inside the name ("Blue Swell", "Red Fox Studio") or a place ("The Blue Room")
   // names that, not the palette.
+  const nameSpans = named.name ? spansOf(text, named.name) : [];
   const colours = namedColours(
     words.filter(
       (token, index) =>
-        !nameWords.has(token.lower) && !insideCapitalisedName(words, index, language),
+        !nameSpans.some(([start, end]) => token.start >= start && token.end <= end) &&
+        !insideCapitalisedName(words, index, language),
     ),
     named.name ? text.replace(named.name, ' ') : text,
-    language === 'ja',
+    language,
   );
   const subjects = subjectsIn(text, words, language, nameWords);
   const taken = new Set([

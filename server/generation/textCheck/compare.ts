@@ -4,8 +4,6 @@ export type TextMatch = {
   text: string;
   /** Fewest letters to change, add, drop or swap for the closest printed form to be the text. */
   distance: number;
-  /** Letters OCR may misread on a right picture: changed letters only, never added or dropped. */
-  allowed: number;
   matched: boolean;
   /** Printed forms that come close to the text without being it ("AURELJA" beside "AURELIA"). */
   misprints: string[];
@@ -18,15 +16,6 @@ export type Comparison = {
   texts: TextMatch[];
 };
 
-/**
- * What OCR may get wrong on a correct picture: a name of up to 8 letters must be read exactly
- * (a wrong letter there is the model's misspelling, not noise), longer ones may have one letter
- * in eight read as another.
- */
-export function allowedDistance(length: number): number {
-  return length <= 8 ? 0 : Math.floor((length - 1) / 8);
-}
-
 // Digits that OCR reads for letters in logo lettering; the model itself does not swap these.
 const LOOKALIKES = new Set(['0o', 'o0', '1l', 'l1', '1i', 'i1', '5s', 's5']);
 
@@ -34,16 +23,29 @@ function same(a: string, b: string): boolean {
   return a === b || LOOKALIKES.has(a + b);
 }
 
-// Words a name may join its parts with, or not, in print: "Ben & Jerry", "BEN AND JERRY".
-const CONNECTORS = new Set(['and', 'und', 'et', 'y']);
-
-/** The words of a text as they are compared: letters and digits, connectors left out. */
+/** The words of a text as they are compared: letters and digits only. */
 function wordsOf(text: string): string[][] {
   return text
     .split(/[^\p{L}\p{M}\p{N}]+/u)
     .map((word) => textKey(word))
-    .filter((word) => word !== '' && !CONNECTORS.has(word))
+    .filter((word) => word !== '')
     .map((word) => [...word]);
+}
+
+// Words a name joins its parts with, which print as a sign or a word: "Ben & Jerry" may read
+// "BEN JERRY" (OCR drops the sign) or "BEN AND JERRY".
+const CONNECTOR = /^(?:and|und|et|y|e)$/u;
+const CONNECTOR_SIGN = /\s[&+]\s/u;
+
+/** The ways a name may stand in print: as written, and with its connector as a sign or a word. */
+function printedForms(text: string): string[][][] {
+  const words = wordsOf(text);
+  const hasWord = words.some((word) => CONNECTOR.test(word.join('')));
+  const hasSign = CONNECTOR_SIGN.test(text);
+  const forms = [words];
+  if (hasWord) forms.push(words.filter((word) => !CONNECTOR.test(word.join(''))));
+  if (hasSign) forms.push(wordsOf(text.replace(CONNECTOR_SIGN, ' and ')));
+  return forms;
 }
 
 /** Letters changed, added, dropped or swapped with a neighbour to turn `a` into `b`. */
@@ -72,21 +74,15 @@ function editDistance(a: string[], b: string[]): number {
 }
 
 /**
- * Whether `printed` is `expected` as OCR may read a right picture: the same number of letters
- * in the same order, at most `allowed` of them read as others and none swapped with its
- * neighbour. A doubled, dropped or swapped letter is the model's mistake.
+ * Whether `printed` is `expected`: the same letters in the same order, a digit OCR reads for
+ * its look-alike letter aside. A changed, doubled, dropped or swapped letter is the model's
+ * misspelling.
  */
-function rightForm(expected: string[], printed: string[], allowed: number): boolean {
-  if (expected.length !== printed.length) return false;
-  let changed = 0;
-  for (let index = 0; index < expected.length; index += 1) {
-    if (same(expected[index] as string, printed[index] as string)) continue;
-    const swapped =
-      expected[index] === printed[index + 1] && expected[index + 1] === printed[index];
-    if (swapped) return false;
-    changed += 1;
-  }
-  return changed <= allowed;
+function rightForm(expected: string[], printed: string[]): boolean {
+  return (
+    expected.length === printed.length &&
+    expected.every((letter, index) => same(letter, printed[index] as string))
+  );
 }
 
 /** How far a printed form may be from the text and still be a try at printing it. */
@@ -116,9 +112,8 @@ const overlaps = (a: Window, b: Window) => a.from <= b.to && b.from <= a.to;
 
 /** Where the text is printed right, where it is printed nearly right, and the closest form. */
 function forms(expected: string[], read: string[][]) {
-  const allowed = allowedDistance(expected.length);
   const all = windows(read, expected.length);
-  const right = all.filter((window) => rightForm(expected, window.letters, allowed));
+  const right = all.filter((window) => rightForm(expected, window.letters));
   const limit = misprintLimit(expected.length);
   const misprints = all.filter(
     (window) =>
@@ -129,17 +124,29 @@ function forms(expected: string[], read: string[][]) {
     expected.length,
     ...all.map((window) => editDistance(expected, window.letters)),
   );
-  return { right, misprints, distance, allowed };
+  return { right, misprints, distance };
+}
+
+/** The printed forms of the name taken together: right wherever any form is. */
+function allForms(text: string, read: string[][]) {
+  const found = printedForms(text).map((form) => forms(form.flat(), read));
+  const right = found.flatMap((form) => form.right);
+  return {
+    right,
+    misprints: found
+      .flatMap((form) => form.misprints)
+      .filter((window) => !right.some((good) => overlaps(good, window))),
+    distance: Math.min(...found.map((form) => form.distance)),
+  };
 }
 
 function matchOne(text: string, read: string[][]): TextMatch {
-  const words = wordsOf(text);
-  const whole = words.flat();
-  const { right, misprints, distance, allowed } = forms(whole, read);
+  const words = wordsOf(text).filter((word) => !CONNECTOR.test(word.join('')));
+  const { right, misprints, distance } = allForms(text, read);
   const printed = (window: Window) => window.letters.join('');
   let matched = right.length > 0 && misprints.length === 0;
   let wrong = misprints.map(printed);
-  if (!matched && right.length === 0 && words.length > 1) {
+  if (!matched && right.length === 0 && misprints.length === 0 && words.length > 1) {
     // Stacked or reordered lettering ("BAKERY" above "AURELIA"): each word on its own, each
     // printed right wherever it stands.
     const each = words.map((word) => forms(word, read));
@@ -148,7 +155,7 @@ function matchOne(text: string, read: string[][]): TextMatch {
       wrong = [];
     }
   }
-  return { text, distance: matched ? 0 : distance, allowed, matched, misprints: wrong };
+  return { text, distance: matched ? 0 : distance, matched, misprints: wrong };
 }
 
 /**
