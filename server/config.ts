@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { readImageModels, type ImageModels } from './generation/providers/settings';
 import { DEV_JWT_SECRET } from './keys';
 
 export type Config = {
@@ -19,10 +20,15 @@ export type Config = {
     rateLimit: number;
     rateWindowMs: number;
   };
-  imageApi:
-    | { key: string; baseUrl: string; model: string; timeoutMs: number; maxBytes: number }
-    | undefined;
-  /** Whether the provider's pictures are read back, and asked for again when their text is wrong. */
+  kit: {
+    /** Largest picture a kit is made of. */
+    maxPictureBytes: number;
+    /** How long one kit may take to make. */
+    timeLimitMs: number;
+  };
+  /** Which provider and model draws each model name the application offers. */
+  images: ImageModels;
+  /** Whether the providers' pictures are read back, and asked for again when their text is wrong. */
   textCheck: boolean;
   /** Fastify's `trustProxy`: which hops' X-Forwarded-For is believed for the client address. */
   trustProxy: boolean | number | string;
@@ -61,7 +67,11 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     const value = env[name];
     return value === undefined || value === '' ? fallback : value;
   };
-  const imageKey = env.IMAGE_API_KEY;
+  const images = readImageModels(env, {
+    timeoutMs: positiveInt(env.IMAGE_API_TIMEOUT_MS, 120_000, 'IMAGE_API_TIMEOUT_MS'),
+    maxBytes: positiveInt(env.IMAGE_API_MAX_BYTES, 20 * 1024 * 1024, 'IMAGE_API_MAX_BYTES'),
+  });
+  const drawnByModels = Boolean(images.fallback) || Object.values(images.byName).some(Boolean);
   const dataDir = text('KORVANE_DATA_DIR', DEFAULT_DATA_DIR);
   return {
     host: text('HOST', '127.0.0.1'),
@@ -89,17 +99,17 @@ export function readConfig(env: Record<string, string | undefined>): Config {
         positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') *
         1000,
     },
-    imageApi: imageKey
-      ? {
-          key: imageKey,
-          baseUrl: text('IMAGE_API_BASE_URL', 'https://api.openai.com/v1').replace(/\/+$/, ''),
-          model: text('IMAGE_MODEL', 'dall-e-3'),
-          timeoutMs: positiveInt(env.IMAGE_API_TIMEOUT_MS, 120_000, 'IMAGE_API_TIMEOUT_MS'),
-          maxBytes: positiveInt(env.IMAGE_API_MAX_BYTES, 20 * 1024 * 1024, 'IMAGE_API_MAX_BYTES'),
-        }
-      : undefined,
-    // On wherever a model draws the pictures; the local renderer sets its lettering itself.
-    textCheck: Boolean(imageKey) && onOff(env.TEXT_CHECK, true, 'TEXT_CHECK'),
+    kit: {
+      maxPictureBytes: positiveInt(
+        env.KIT_MAX_PICTURE_BYTES,
+        20 * 1024 * 1024,
+        'KIT_MAX_PICTURE_BYTES',
+      ),
+      timeLimitMs: positiveInt(env.KIT_TIME_LIMIT_MS, 30_000, 'KIT_TIME_LIMIT_MS'),
+    },
+    images,
+    // On wherever a model draws pictures; the local renderer sets its lettering itself.
+    textCheck: drawnByModels && onOff(env.TEXT_CHECK, true, 'TEXT_CHECK'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     latestVersion: text('APP_LATEST_VERSION', '1.0.0'),
     webStoreUrl: text(

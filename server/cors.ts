@@ -11,6 +11,7 @@ const ALLOWED_HEADERS = [
   'accept-profile',
   'content-profile',
   'x-device-id',
+  'x-korvane-model',
   'range',
   'cache-control',
   'if-none-match',
@@ -35,7 +36,14 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    exposedHeaders: ['Content-Range', 'ETag', 'Content-Length', 'Content-Type', 'Retry-After'],
+    exposedHeaders: [
+      'Content-Range',
+      'ETag',
+      'Content-Length',
+      'Content-Type',
+      'Retry-After',
+      'Content-Disposition',
+    ],
     maxAge: 86400,
     // Any OPTIONS request is a preflight here, with or without the headers browsers add.
     strictPreflight: false,
