@@ -232,3 +232,23 @@ test('an unreadable saved list is kept aside and the next save shows in the grid
   await expectFirstSavedDesignAfterReload(page);
   await expect(page.getByTestId('saved-design-1')).toHaveCount(0);
 });
+
+test('a picture whose lettering the service found misspelled says so under it', async ({
+  page,
+}) => {
+  const notice = 'The name may be misspelled in this picture — try again for another.';
+  // The service's own check, as it answers for a provider's picture no try spelled right.
+  await page.route('**/nimbra/logo/new_logo.php', async (route) => {
+    const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
+    const check = { status: 'mismatched', expected: ['Aurelia'], read: 'AURELJA', tries: 3 };
+    await route.fulfill({ json: { ...answer, text_check: check } });
+  });
+  await generate(page, 'A bakery logo called "Aurelia"');
+  await expect(page.getByText(notice)).toBeVisible();
+
+  await page.unroute('**/nimbra/logo/new_logo.php');
+  await page.getByLabel('Close').click();
+  await page.getByText("Let's Start with DALL-E").click();
+  await expect(page.getByText('Generated Successfully.')).toBeVisible();
+  await expect(page.getByText(notice)).toHaveCount(0);
+});

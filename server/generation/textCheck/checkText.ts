@@ -70,6 +70,9 @@ function better(a: Comparison, b: Comparison): boolean {
 
 type Reading = { text: string; comparison: Comparison };
 
+const misreadEveryMiss = (comparison: Comparison) =>
+  comparison.texts.every((text) => text.matched || text.misprints.length > 0);
+
 /**
  * One language's reading of the picture for the texts it can read: as a page, then lettering
  * anywhere, then in black and white, until one reading shows every text.
@@ -84,6 +87,9 @@ async function readIn(
   let best: Reading = { text, comparison: compareText(expected, text) };
   for (const layout of ['sparse', 'binary'] as const) {
     if (best.comparison.matched) break;
+    // Black and white helps lettering that the grey readings could not make out; lettering
+    // they read as a misspelling needs no third look.
+    if (layout === 'binary' && misreadEveryMiss(best.comparison)) break;
     try {
       const again = await read(picture, layout, language);
       const reading = { text: again, comparison: compareText(expected, again) };
