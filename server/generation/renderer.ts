@@ -81,7 +81,12 @@ function pick<T>(random: () => number, items: readonly T[]): T {
 const WIDE_SCRIPT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
 
 function initialsOf(brand: string): string {
-  const parts = brand.split(/\s+/).filter(Boolean);
+  // "Harper & Lane" is "HL": signs and joining words have no initial.
+  const parts = brand
+    .split(/\s+/)
+    .filter(
+      (word) => /^[\p{L}\p{N}]/u.test(word) && !/^(?:and|of|the|y|et|und|e|de|di)$/iu.test(word),
+    );
   const first = (word: string) => [...word][0] ?? '';
   const letters =
     parts.length > 1
