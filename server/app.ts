@@ -63,7 +63,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db =
     options.database ??
     (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
-  await migrate(db);
+  // Instances starting together on a fresh database: one migrates, the others wait and find it done.
+  await db.whileLocked('korvane:migrate', () => migrate(db));
   const schema = new SchemaCache();
   await schema.load(db);
 
@@ -103,7 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await wipe(db, schema.tableNames());
     await seed(db, origin);
     context.settings = defaultTestSettings(config.latestVersion);
-    for (const hook of context.onReset) hook();
+    for (const hook of context.onReset) await hook();
   };
 
   await app.register(async (scope) => restRoutes(scope, context));
@@ -135,7 +136,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await recordPublicBase(db, origin);
 
   if (options.seed === 'reset') await reset();
-  else if (options.seed !== false && !(await wasSeeded(db))) await seed(db, origin);
+  else if (options.seed !== false)
+    await db.whileLocked('korvane:seed', async () => {
+      if (!(await wasSeeded(db))) await seed(db, origin);
+    });
 
   let closed = false;
   return {

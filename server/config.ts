@@ -19,6 +19,12 @@ export type Config = {
     maxBodyBytes: number;
     rateLimit: number;
     rateWindowMs: number;
+    /** How long one generation may take, from the provider's first try to the kept picture. */
+    budgetMs: number;
+    /** How long a finished job's answer is kept for the application to collect. */
+    retentionDays: number;
+    /** Generations this instance runs at once. */
+    workers: number;
   };
   kit: {
     /** Largest picture a kit is made of. */
@@ -49,6 +55,14 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return Number(value);
 }
 
+/** A TCP port; 0 lets the system choose a free one. */
+function portNumber(value: string | undefined): number {
+  if (value === undefined || value === '') return 54321;
+  if (!/^\d+$/.test(value) || Number(value) > 65535)
+    throw new Error('PORT must be a port number from 0 to 65535');
+  return Number(value);
+}
+
 /** "true", a number of proxy hops, or a comma list of proxy addresses and CIDR ranges. */
 function trustProxy(value: string | undefined): boolean | number | string {
   const setting = (value ?? '').trim();
@@ -75,7 +89,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
   const dataDir = text('KORVANE_DATA_DIR', DEFAULT_DATA_DIR);
   return {
     host: text('HOST', '127.0.0.1'),
-    port: positiveInt(env.PORT, 54321, 'PORT'),
+    port: portNumber(env.PORT),
     publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
     jwtSecret: text('JWT_SECRET', DEV_JWT_SECRET),
     databaseUrl: env.DATABASE_URL || undefined,
@@ -98,6 +112,9 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       rateWindowMs:
         positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') *
         1000,
+      budgetMs: positiveInt(env.GENERATION_BUDGET_MS, 100_000, 'GENERATION_BUDGET_MS'),
+      retentionDays: positiveInt(env.GENERATION_RETENTION_DAYS, 30, 'GENERATION_RETENTION_DAYS'),
+      workers: positiveInt(env.GENERATION_WORKERS, 8, 'GENERATION_WORKERS'),
     },
     kit: {
       maxPictureBytes: positiveInt(

@@ -11,6 +11,6 @@ export type ServerContext = {
   settings: TestSettings;
   /** Scheme, host and port by which browsers reach this server. */
   publicOrigin(): string;
-  /** Forgets per-client counters (rate limits) on a reset. */
-  onReset: (() => void)[];
+  /** Forgets per-client counters (rate limits) and queued work on a reset. */
+  onReset: (() => void | Promise<void>)[];
 };

@@ -123,6 +123,9 @@ CREATE TABLE IF NOT EXISTS korvane_local.generated (
 );
 -- What the local renderer drew a picture from, so its kit can be drawn again without the ground.
 ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS drawing jsonb;
+-- The generation job a picture was drawn for: a job taken up again after its instance died keeps
+-- the picture its first run stored, never a second one.
+ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS job_id uuid UNIQUE;
 
 CREATE TABLE IF NOT EXISTS korvane_local.realtime_entries (
   parent text NOT NULL,

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Config } from '../config';
 import { drawingOf } from './kit/rendererDrawing';
-import type { PictureStore } from './pictureStore';
+import type { PictureKeeper } from './pictureStore';
 import type { DrawnPicture, ImageProvider, ImageProviders } from './providers';
 import { describeDesign, designFor, renderDesign } from './renderer';
 import { checkText, type TextCheck } from './textCheck/checkText';
@@ -25,7 +25,7 @@ export type GenerationAnswer = {
 /** What one generation needs besides its prompt: where it draws, reads and keeps pictures. */
 export type GenerationRoad = {
   config: Config;
-  store: PictureStore;
+  store: PictureKeeper;
   /** The model of each name the user can pick. */
   providers: ImageProviders;
   /** The text reader, when the provider's lettering is checked. */
@@ -37,6 +37,8 @@ export type GenerationRoad = {
 export type GenerateOptions = {
   /** The model name the user picked, as the request named it. */
   model?: string;
+  /** Ends the provider's work early: a canceled job, a spent budget. */
+  signal?: AbortSignal;
 };
 
 /** A new variation on every request, kept under its own name like a provider's picture. */
@@ -54,12 +56,14 @@ async function drawOne(
   provider: ImageProvider,
   prompt: string,
   timeLeftMs: number,
+  stop: AbortSignal | undefined,
 ): Promise<DrawnPicture> {
   const deadlineMs = Math.max(1, timeLeftMs);
+  const deadline = AbortSignal.timeout(deadlineMs);
   const [picture] = await provider.draw({
     prompt,
     n: 1,
-    signal: AbortSignal.timeout(deadlineMs),
+    signal: stop ? AbortSignal.any([deadline, stop]) : deadline,
     deadlineMs,
   });
   return picture as DrawnPicture;
@@ -83,12 +87,12 @@ export async function generate(
     ? await checkText({
         expected: expectedText(prompt),
         // Every try shares the one time limit: a later try gets what is left of it.
-        generate: (timeLeftMs) => drawOne(provider, prompt, timeLeftMs),
+        generate: (timeLeftMs) => drawOne(provider, prompt, timeLeftMs, options.signal),
         picture: (result) => result.bytes,
         read: (bytes, layout, language) => reader.read(bytes, layout, language),
         timeLimitMs: timeoutMs,
       })
-    : { result: await drawOne(provider, prompt, timeoutMs), check: undefined };
+    : { result: await drawOne(provider, prompt, timeoutMs, options.signal), check: undefined };
   const file = await road.store.put(picture.bytes, picture.type, prompt);
   const item = picture.revisedPrompt
     ? { url: road.pictureOrigin + file, revised_prompt: picture.revisedPrompt }

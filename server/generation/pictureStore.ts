@@ -23,6 +23,9 @@ export type KeptPicture = {
 
 type Row = { hash: string; prompt: string; png: Uint8Array | null; drawing: unknown };
 
+/** Where one generation keeps its picture. */
+export type PictureKeeper = Pick<PictureStore, 'put'>;
+
 /**
  * Generated pictures, kept in the database under names no other request can take: a hash of
  * the bytes and a random part. A name is written once and never overwritten.
@@ -39,18 +42,50 @@ export class PictureStore {
    * Keeps the picture and gives the file name it is served under. Everything is kept as PNG:
    * the application saves and publishes what it is given as PNG, and the bucket takes no other.
    */
-  async put(
+  put(
     bytes: Buffer,
     type: PictureType,
     prompt: string,
     drawing?: RendererDrawing,
   ): Promise<string> {
+    return this.keep(bytes, type, prompt, drawing, null);
+  }
+
+  /**
+   * The store as one generation job sees it: the first picture kept for the job is its picture,
+   * and a later run of the same job (taken up again after its instance died) is given that one.
+   */
+  forJob(jobId: string): PictureKeeper {
+    return {
+      put: (bytes, type, prompt, drawing) => this.keep(bytes, type, prompt, drawing, jobId),
+    };
+  }
+
+  private async keep(
+    bytes: Buffer,
+    type: PictureType,
+    prompt: string,
+    drawing: RendererDrawing | undefined,
+    jobId: string | null,
+  ): Promise<string> {
     const png = type === 'png' ? bytes : await sharp(bytes).png().toBuffer();
     const name = contentHash(png) + randomBytes(8).toString('hex');
-    await this.db.query(
-      'INSERT INTO korvane_local.generated (hash, prompt, png, drawing) VALUES ($1, $2, $3, $4::jsonb)',
-      [name, prompt.trim(), png, drawing ? JSON.stringify(drawing) : null],
+    const { rows } = await this.db.query<{ hash: string }>(
+      `INSERT INTO korvane_local.generated (hash, prompt, png, drawing, job_id)
+       VALUES ($1, $2, $3, $4::jsonb, $5)
+       ON CONFLICT (job_id) DO NOTHING RETURNING hash`,
+      [name, prompt.trim(), png, drawing ? JSON.stringify(drawing) : null, jobId],
     );
+    // Only a job's own name can conflict: a picture kept without a job never does.
+    if (rows.length === 0) {
+      const kept = await this.db.query<{ hash: string }>(
+        'SELECT hash FROM korvane_local.generated WHERE job_id = $1',
+        [jobId],
+      );
+      const first = kept.rows[0]?.hash;
+      if (!first) throw new Error('the picture kept for this job is gone');
+      return `${first}.png`;
+    }
     this.recent.set(name, png);
     return `${name}.png`;
   }

@@ -1,31 +1,20 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { generate } from './generate';
+import { fail } from './failure';
+import { GenerationQueue } from './jobs/generationQueue';
+import { JOBS_PATH, jobRoutes } from './jobs/jobRoutes';
+import { hasEnded } from './jobs/jobStatus';
+import { readPreferences } from './jobs/prefer';
 import { PictureStore } from './pictureStore';
-import { imageProviders, ProviderError } from './providers';
+import { imageProviders } from './providers';
+import { generationWork } from './runGeneration';
 import { TextReader } from './textCheck/ocr';
 
 const PATH = '/nimbra/logo/new_logo.php';
 /** The model name the user picked; a client that never sends it gets the default model. */
 const MODEL_HEADER = 'x-korvane-model';
-
-type ErrorType = 'invalid_request_error' | 'rate_limit_error' | 'server_error' | 'upstream_error';
-
-/** Errors in the shape image APIs use: an `error` object and never a `data` member. */
-function fail(
-  reply: FastifyReply,
-  status: number,
-  type: ErrorType,
-  message: string,
-  code?: string,
-): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'application/json; charset=utf-8')
-    .send({ error: { type, message, ...(code ? { code } : {}) } });
-}
 
 class RateLimited extends Error {
   readonly statusCode = 429;
@@ -49,6 +38,16 @@ export async function generationRoutes(
     });
     app.addHook('onClose', () => reader.close());
   }
+  const queue = await GenerationQueue.start(
+    context.db,
+    generation,
+    generationWork({ context, store, providers, reader, log: app.log }),
+    (error) => app.log.error({ err: error }, 'generation queue'),
+  );
+  // Before the database closes: running generations get their moment to finish.
+  app.addHook('onClose', () => queue.stop());
+  context.onReset.push(() => queue.clear());
+
   // A reset starts every client's count afresh: earlier counts are left under an old key to expire.
   let epoch = 0;
   context.onReset.push(() => {
@@ -113,55 +112,42 @@ export async function generationRoutes(
       );
     }
 
-    const mode = context.settings.generation;
-    if (mode === 'fail')
-      return fail(reply, 500, 'server_error', 'The image could not be generated.');
-    if (mode === 'non_json') {
+    // A proxy's error page in place of any answer, on both roads.
+    if (context.settings.generation === 'non_json') {
       return reply
         .code(200)
         .header('content-type', 'text/html; charset=utf-8')
         .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
     }
-    if (mode === 'no_data') return reply.code(200).send({ created: Math.floor(Date.now() / 1000) });
-    if (mode === 'empty_data')
-      return reply.code(200).send({ created: Math.floor(Date.now() / 1000), data: [] });
-    if (mode === 'slow')
-      await new Promise((resolve) => setTimeout(resolve, context.settings.generationDelayMs));
 
     const model = request.headers[MODEL_HEADER];
-    try {
-      const answer = await generate(
-        {
-          config: context.config,
-          store,
-          providers,
-          reader,
-          pictureOrigin: `${context.publicOrigin()}/generated/`,
-        },
-        prompt,
-        { model: typeof model === 'string' ? model : undefined },
-      );
-      request.log.info({ model: answer.model }, 'picture drawn');
-      return reply.code(200).send(answer);
-    } catch (error) {
-      if (!(error instanceof ProviderError)) throw error;
-      request.log.warn(`image provider failed: ${error.message}`);
-      if (error.refused)
-        return fail(
-          reply,
-          400,
-          'invalid_request_error',
-          'The image service refused this prompt. Please change it and try again.',
-          'content_policy_violation',
-        );
+    const id = await queue.submit({ prompt, ...(typeof model === 'string' ? { model } : {}) });
+    if (readPreferences(request.headers.prefer).respondAsync) {
+      return reply
+        .code(202)
+        .header('location', `${JOBS_PATH}/${id}`)
+        .header('preference-applied', 'respond-async')
+        .send({ id, status: 'queued' });
+    }
+    // The direct road is the job road with the waiting done here.
+    const view = await queue.waitForChange(id, undefined, queue.longestJobMs);
+    if (!view || !hasEnded(view.status)) {
+      await queue.cancel(id);
       return fail(
         reply,
-        error.status,
+        504,
         'upstream_error',
         'The image service is unavailable. Please try again.',
       );
     }
+    const outcome = view.outcome;
+    if (outcome?.ok) return reply.code(200).send(outcome.answer);
+    if (!outcome) return fail(reply, 500, 'server_error', 'The image could not be generated.');
+    const { error } = outcome;
+    return fail(reply, outcome.status, error.type, error.message, error.code);
   });
+
+  await jobRoutes(app, queue);
 
   app.get(
     '/generated/:file',

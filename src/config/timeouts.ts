@@ -9,8 +9,20 @@ export const BACKEND_REQUEST_TIMEOUT_MS = 10_000;
 /** A picture upload to the bucket: a few hundred kilobytes over a slow uplink. */
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
-/** One generation: a real image model can take a minute or more. */
+/**
+ * One generation, from sending the prompt to the job's end: a real image model can take a
+ * minute or more.
+ */
 export const GENERATION_TIMEOUT_MS = 120_000;
+
+/** How long one read of a generation job asks the service to hold its answer (it allows 30). */
+export const GENERATION_JOB_WAIT_SECONDS = 25;
+
+/**
+ * Following a job again after a launch or a return to the foreground, past the job's own time
+ * limit: this long to reach the service before the job is left for the next time.
+ */
+export const GENERATION_RESUME_MS = 15_000;
 
 /** The remote configuration fetch at start-up. */
 export const REMOTE_CONFIG_TIMEOUT_MS = 10_000;

@@ -4,6 +4,7 @@ import { FLUSH, PAUSE, PERSIST, persistReducer, PURGE, REGISTER, REHYDRATE } fro
 
 import appReducer from './appSlice';
 import chatHistoryReducer from './chatHistorySlice';
+import generationJobsReducer from './generationJobsSlice';
 import { rootPersistConfig } from './rootPersistence';
 import toolReducer from './toolSlice';
 
@@ -11,6 +12,7 @@ const rootReducer = combineReducers({
   app: appReducer,
   chatHistory: chatHistoryReducer,
   toolSlice: toolReducer,
+  generationJobs: generationJobsReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -252,20 +252,25 @@ describe('a successful generation', () => {
     ]);
   });
 
-  it('starts nothing more while a generation is under way', async () => {
+  it('starts nothing more while the screen is sending, and is free again once it is sent', async () => {
     const backend = fakeBackend();
+    backend.generationJobs.hold = true;
     const { loaderFlips } = renderCreationScreen('CreateScreen', { prompt: 'a kite logo' });
     await advance();
     const send = screen.getByText("Let's Start with DALL-E");
     fireEvent.press(send);
     fireEvent.press(send);
     await advance();
-    // The overlay is down now but the result screen is still 500 ms away.
-    fireEvent.press(send);
-    await advance(500);
     expect(backend.blockQueries).toHaveLength(1);
     expect(backend.generationCalls).toHaveLength(1);
-    expect(loaderFlips.count).toBe(2);
+    expect(loaderFlips.count).toBe(1);
+
+    // The job is the service's now: after "Keep browsing" the same screen starts another.
+    fireEvent.press(screen.getByText('Keep browsing'));
+    fireEvent.press(send);
+    await advance();
+    expect(backend.generationCalls).toHaveLength(2);
+    expect(loaderFlips.count).toBe(3);
   });
 });
 
