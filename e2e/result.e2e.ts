@@ -237,16 +237,18 @@ test('a picture whose lettering the service found misspelled says so under it', 
   page,
 }) => {
   const notice = 'The name may be misspelled in this picture — try again for another.';
-  // The service's own check, as it answers for a provider's picture no try spelled right.
-  await page.route('**/nimbra/logo/new_logo.php', async (route) => {
-    const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
+  // The service's own check, as it answers for a provider's picture no try spelled right: on
+  // the answer that carries the picture, whether the request or its job gives it.
+  await page.route('**/nimbra/logo/**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
     const check = { status: 'mismatched', expected: ['Aurelia'], read: 'AURELJA', tries: 3 };
-    await route.fulfill({ json: { ...answer, text_check: check } });
+    await route.fulfill({ response, json: 'data' in body ? { ...body, text_check: check } : body });
   });
   await generate(page, 'A bakery logo called "Aurelia"');
   await expect(page.getByText(notice)).toBeVisible();
 
-  await page.unroute('**/nimbra/logo/new_logo.php');
+  await page.unroute('**/nimbra/logo/**');
   await page.getByLabel('Close').click();
   await page.getByText("Let's Start with DALL-E").click();
   await expect(page.getByText('Generated Successfully.')).toBeVisible();
