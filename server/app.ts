@@ -57,6 +57,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.host !== undefined) config.host = options.host;
   if (options.dataDir !== undefined) config.dataDir = options.dataDir;
   if (options.databaseUrl !== undefined) config.databaseUrl = options.databaseUrl;
+  if (options.seed === 'reset' && !config.testControl)
+    throw new Error('seed: reset needs KORVANE_TEST_CONTROL=on');
 
   if (!options.database && !config.databaseUrl && config.dataDir !== 'memory')
     await mkdir(config.dataDir, { recursive: true });
@@ -101,6 +103,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerJsonGuard(app);
 
   const reset = async () => {
+    // Emptying every table is for a database the tests own, never one a deployment serves.
+    if (!config.testControl) throw new Error('a reset needs KORVANE_TEST_CONTROL=on');
     await wipe(db, schema.tableNames());
     await seed(db, origin);
     context.settings = defaultTestSettings(config.latestVersion);
@@ -113,14 +117,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.register(async (scope) => kitRoutes(scope, context));
   await app.register(async (scope) => remoteConfigRoutes(scope, context));
   await app.register(async (scope) => staticRoutes(scope));
-  await app.register(async (scope) =>
-    adminRoutes(scope, context, {
-      reset,
-      applySettings: (settings) => {
-        context.settings = settings;
-      },
-    }),
-  );
+  if (config.testControl) {
+    await app.register(async (scope) =>
+      adminRoutes(scope, context, {
+        reset,
+        applySettings: (settings) => {
+          context.settings = settings;
+        },
+      }),
+    );
+  }
   await app.register(async (scope) => realtimeRoutes(scope, context));
 
   let address: string;

@@ -19,9 +19,14 @@ export type Config = {
     maxBodyBytes: number;
     rateLimit: number;
     rateWindowMs: number;
-    /** How long one generation may take, from the provider's first try to the kept picture. */
+    /** The whole time one generation may take: the model, the text check and storing. */
     budgetMs: number;
-    /** How long a finished job's answer is kept for the application to collect. */
+    /** Pictures one device (or one client address) may have drawn per UTC day. */
+    dailyQuota: number;
+    /**
+     * Days a generated picture is kept (a request for it afterwards answers 410), and a finished
+     * job's answer for the application to collect.
+     */
     retentionDays: number;
     /** Generations this instance runs at once. */
     workers: number;
@@ -40,6 +45,8 @@ export type Config = {
   trustProxy: boolean | number | string;
   latestVersion: string;
   webStoreUrl: string;
+  /** Whether the test-control routes (reset, failure switches) exist on this server. */
+  testControl: boolean;
 };
 
 function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
@@ -75,6 +82,19 @@ function trustProxy(value: string | undefined): boolean | number | string {
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.data', 'pglite');
+
+/**
+ * The test controls empty every table and switch failures on: a server for tests only. A
+ * production process that has them on is a mistake it refuses to start with.
+ */
+function testControl(env: Record<string, string | undefined>): boolean {
+  const on = onOff(env.KORVANE_TEST_CONTROL, false, 'KORVANE_TEST_CONTROL');
+  if (on && env.NODE_ENV === 'production')
+    throw new Error(
+      'KORVANE_TEST_CONTROL=on is refused with NODE_ENV=production: the test controls can empty every table',
+    );
+  return on;
+}
 
 export function readConfig(env: Record<string, string | undefined>): Config {
   const text = (name: string, fallback: string) => {
@@ -113,6 +133,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
         positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') *
         1000,
       budgetMs: positiveInt(env.GENERATION_BUDGET_MS, 100_000, 'GENERATION_BUDGET_MS'),
+      dailyQuota: positiveInt(env.GENERATION_DAILY_QUOTA, 50, 'GENERATION_DAILY_QUOTA'),
       retentionDays: positiveInt(env.GENERATION_RETENTION_DAYS, 30, 'GENERATION_RETENTION_DAYS'),
       workers: positiveInt(env.GENERATION_WORKERS, 8, 'GENERATION_WORKERS'),
     },
@@ -133,5 +154,6 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       'WEB_STORE_APP_URL',
       'https://play.google.com/store/apps/details?id=com.korvane.app',
     ),
+    testControl: testControl(env),
   };
 }

@@ -12,7 +12,8 @@
  * Each backend runs as a child process on 127.0.0.1 (PGlite in memory) so the load generator
  * does not share its event loop; every client names a device of its own, as the application
  * does. Settings: BENCH_PGLITE_PORT (54330) and BENCH_POSTGRES_PORT (54331) for the two
- * backends; DATABASE_URL for the PostgreSQL to use, or else one is started with
+ * backends; TEST_DATABASE_URL for the PostgreSQL to use (never DATABASE_URL; a database that
+ * holds tables it did not prepare is refused), or else one is started with
  * scripts/ci-postgres.sh on BENCH_PG_PORT (54332) in BENCH_PG_DIR and stopped afterwards;
  * BENCH_SECONDS (5) and BENCH_RUNS (3) for the 50-client runs, BENCH_LONG_SECONDS (30) for the
  * 200-client run, BENCH_PAGE (30) for the rows of a gallery page.
@@ -22,10 +23,12 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { ForeignDatabaseError, testDatabaseUrl } from '../../server/db/testDatabase';
 import { renderPicture } from '../../server/generation/renderer';
 import { checkText } from '../../server/generation/textCheck/checkText';
 import { TextReader } from '../../server/generation/textCheck/ocr';
 import { DEV_ANON_KEY, DEV_SERVICE_KEY } from '../../server/keys';
+import { benchServerEnv } from '../serverEnv';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -47,18 +50,19 @@ const anon = { apikey: DEV_ANON_KEY, authorization: `Bearer ${DEV_ANON_KEY}` };
 const service = { apikey: DEV_SERVICE_KEY, authorization: `Bearer ${DEV_SERVICE_KEY}` };
 
 async function startBackend(port: number, databaseUrl: string | undefined): Promise<ChildProcess> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+  const env = benchServerEnv({
     PORT: String(port),
     HOST: '127.0.0.1',
     KORVANE_DATA_DIR: 'memory',
     LOG_LEVEL: 'warn',
-  };
-  delete env.DATABASE_URL;
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+    // The benchmark resets the backend before filling it.
+    KORVANE_TEST_CONTROL: 'on',
+    // Only a database claimed for tests, never the shell's.
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env,
+    env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -207,8 +211,9 @@ async function benchBackend(name: string, port: number, databaseUrl?: string): P
   return { name, results };
 }
 
-function postgresUrl(): { url: string; stop?: () => void } {
-  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL };
+async function postgresUrl(): Promise<{ url: string; stop?: () => void }> {
+  const claimed = await testDatabaseUrl();
+  if (claimed) return { url: claimed };
   const env = { ...process.env, KORVANE_PG_DIR: PG_DIR, KORVANE_PG_PORT: PG_PORT };
   const script = path.join(ROOT, 'scripts', 'ci-postgres.sh');
   const url = execFileSync('bash', [script], {
@@ -251,8 +256,9 @@ function report(pglite: Backend, postgres: Backend): void {
 }
 
 async function main(): Promise<void> {
+  // A refused TEST_DATABASE_URL stops the run before anything is measured.
+  const database = await postgresUrl();
   const pglite = await benchBackend('PGlite', PGLITE_PORT);
-  const database = postgresUrl();
   let postgres: Backend;
   try {
     postgres = await benchBackend('PostgreSQL', POSTGRES_PORT, database.url);
@@ -314,6 +320,6 @@ async function textCheckTimes(): Promise<void> {
 main()
   .then(textCheckTimes)
   .catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof ForeignDatabaseError ? error.message : error);
     process.exitCode = 1;
   });

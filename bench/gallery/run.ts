@@ -24,6 +24,7 @@ import {
 import { chromiumLaunchOptions } from '../../e2e/chromium';
 import { serveStatic } from '../../scripts/staticServer';
 import { startServer } from '../../server/app';
+import { benchServerEnv } from '../serverEnv';
 import { DEV_SERVICE_KEY } from '../../server/keys';
 import { dateText } from '../../src/backend/dateText';
 
@@ -302,7 +303,7 @@ async function main() {
         port: BACKEND_PORT,
         dataDir: 'memory',
         seed: true,
-        env: { ...process.env, PUBLIC_URL: BACKEND, LOG_LEVEL: 'warn' },
+        env: benchServerEnv({ PUBLIC_URL: BACKEND, LOG_LEVEL: 'warn' }),
       });
       try {
         await seedGallery(size);

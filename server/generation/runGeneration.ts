@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { generate } from './generate';
 import type { GenerationWork } from './jobs/generationQueue';
 import type { JobOutcome } from './jobs/jobStatus';
+import { QuotaSpent, type GenerationLimits } from './limits';
 import type { PictureStore } from './pictureStore';
 import { ProviderError, type ImageProviders } from './providers';
 import type { TextReader } from './textCheck/ocr';
@@ -26,6 +27,17 @@ const REFUSED: JobOutcome = {
   },
 };
 
+/** The outcome of a generation whose sender has had all of the day's pictures. */
+export const quotaSpent = (dailyQuota: number) =>
+  ({
+    ok: false,
+    status: 429,
+    error: {
+      type: 'rate_limit_error',
+      message: `The daily limit of ${dailyQuota} pictures is reached. Please try again tomorrow.`,
+    },
+  }) satisfies JobOutcome;
+
 const upstream = (status: number): JobOutcome => ({
   ok: false,
   status,
@@ -37,6 +49,8 @@ type Services = {
   store: PictureStore;
   providers: ImageProviders;
   reader: TextReader | undefined;
+  /** Where each picture drawn is taken from its sender's daily quota. */
+  limits: GenerationLimits;
   log: FastifyBaseLogger;
 };
 
@@ -50,10 +64,14 @@ export function generationWork({
   store,
   providers,
   reader,
+  limits,
   log,
 }: Services): GenerationWork {
   return async (request, signal, jobId) => {
-    const stop = AbortSignal.any([signal, AbortSignal.timeout(context.config.generation.budgetMs)]);
+    const { budgetMs, dailyQuota } = context.config.generation;
+    const deadline = Date.now() + budgetMs;
+    const stop = AbortSignal.any([signal, AbortSignal.timeout(budgetMs)]);
+    const { quotaSubject } = request;
     const created = Math.floor(Date.now() / 1000);
     const { generation: mode, generationDelayMs } = context.settings;
     if (mode === 'fail') return NOT_GENERATED;
@@ -71,13 +89,15 @@ export function generationWork({
           providers,
           reader,
           pictureOrigin: `${context.publicOrigin()}/generated/`,
+          ...(quotaSubject ? { beforeDraw: () => limits.takePicture(quotaSubject) } : {}),
         },
         request.prompt,
-        { model: request.model, signal: stop },
+        { model: request.model, signal: stop, deadline },
       );
       log.info({ model: answer.model }, 'picture drawn');
       return { ok: true, answer };
     } catch (error) {
+      if (error instanceof QuotaSpent) return quotaSpent(dailyQuota);
       if (error instanceof ProviderError) {
         log.warn(`image provider failed: ${error.message}`);
         return error.refused ? REFUSED : upstream(error.status);

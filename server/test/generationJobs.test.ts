@@ -4,11 +4,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import type { RunningServer } from '../app';
-import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { readPreferences } from '../generation/jobs/prefer';
 import { PictureStore } from '../generation/pictureStore';
-import { serviceHeaders, startTestServer } from './helpers';
+import { openTestDatabase, serviceHeaders, startTestServer } from './helpers';
 import { startHeldOpenAIStandin, type HeldOpenAIStandin } from './standins/heldOpenAIStandin';
 
 let provider: HeldOpenAIStandin;
@@ -271,10 +270,10 @@ describe('an unknown job', () => {
 
 describe('the picture of a job', () => {
   it('is kept once, however many times the job runs', async () => {
-    const db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory' });
+    const db = await openTestDatabase();
     try {
       await migrate(db);
-      const store = new PictureStore(db);
+      const store = new PictureStore(db, 30);
       const job = '9d3e4c1a-2b5f-4a6d-8e7c-0f1a2b3c4d5e';
       const bytes = (n: number) =>
         sharp({ create: { width: 4, height: 4, channels: 3, background: { r: n, g: 0, b: 0 } } })
@@ -290,7 +289,8 @@ describe('the picture of a job', () => {
       assert.equal(Number(rows[0]?.count), 1);
       // Pictures kept outside a job never share a name.
       assert.notEqual(await store.put(await bytes(1), 'png', 'a logo'), first);
-      assert.deepEqual(await store.get(second), await bytes(1));
+      const kept = await store.get(second);
+      assert.deepEqual(kept?.status === 'kept' ? kept.png : undefined, await bytes(1));
     } finally {
       await db.query('DELETE FROM korvane_local.generated WHERE job_id IS NOT NULL');
       await db.close();

@@ -12,16 +12,17 @@ import { startHeldOpenAIStandin, type HeldOpenAIStandin } from './standins/heldO
 
 // Several instances of the service on one PostgreSQL: what the job queue and the start-up lock
 // exist for. PGlite keeps its data in one process, so these run in the PostgreSQL pass only.
-const databaseUrl = process.env.DATABASE_URL;
+// Only new databases are made in its cluster: the one it names is never touched.
+const databaseUrl = process.env.TEST_DATABASE_URL;
 const skip = databaseUrl
   ? false
-  : 'several instances share one database only on PostgreSQL: set DATABASE_URL to run these';
+  : 'several instances share one database only on PostgreSQL: set TEST_DATABASE_URL to run these';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const made: string[] = [];
 const running: ChildProcess[] = [];
 
-/** An empty database of its own in the cluster of DATABASE_URL. */
+/** An empty database of its own in the cluster of TEST_DATABASE_URL. */
 async function freshDatabase(): Promise<string> {
   const name = `korvane_instances_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: databaseUrl });

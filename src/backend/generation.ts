@@ -1,6 +1,8 @@
 import { GENERATION_BASE_URL, GENERATION_SENDER_NAME } from '#/config/settings';
 import { GENERATION_TIMEOUT_MS } from '#/config/timeouts';
+import { getUniqueId } from '#/platform/device';
 
+import { DEVICE_ID_HEADER } from './supabase';
 import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
@@ -72,6 +74,18 @@ function acceptedJob(reply: Response, parsed: unknown): { id: string; address: s
 }
 
 /**
+ * The device names itself as on its table calls: the service keeps its quota and block list by
+ * it. A device whose id cannot be read is still served, counted by its address.
+ */
+async function deviceHeaders(): Promise<Record<string, string>> {
+  try {
+    return { [DEVICE_ID_HEADER]: await getUniqueId() };
+  } catch {
+    return {};
+  }
+}
+
+/**
  * Asks the service for a picture of `prompt`, sent untrimmed, drawn by the model the user picked
  * (`model`, the name as the creation screen shows it). The service takes it as a job to follow;
  * one that ignores the preference answers as it always did, with the picture. Resolves null on
@@ -81,17 +95,15 @@ function acceptedJob(reply: Response, parsed: unknown): { id: string; address: s
 export async function requestGeneration(prompt: string, model: string): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
   try {
+    const headers = {
+      'Content-Type': 'application/json',
+      [MODEL_HEADER]: model,
+      Prefer: 'respond-async',
+      ...(await deviceHeaders()),
+    };
     const reply = await timedFetch(
       GENERATION_URL,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          [MODEL_HEADER]: model,
-          Prefer: 'respond-async',
-        },
-        body: JSON.stringify(request),
-      },
+      { method: 'POST', headers, body: JSON.stringify(request) },
       GENERATION_TIMEOUT_MS,
     );
     const parsed: unknown = JSON.parse(await reply.text());

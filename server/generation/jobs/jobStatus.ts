@@ -8,6 +8,8 @@ export type GenerationJobRequest = {
   prompt: string;
   /** The model name the user picked (`X-Korvane-Model`), when the request named one. */
   model?: string;
+  /** Whose daily quota each picture drawn for the job is taken from: a device, or an address. */
+  quotaSubject?: string;
 };
 
 /** How one generation ended: the direct answer's body, or its error and HTTP status. */
