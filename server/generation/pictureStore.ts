@@ -40,8 +40,7 @@ type Cached = { png: Buffer; createdAt: number };
 
 /** A stored picture: its bytes and until when it is kept, or `expired` once that time is over. */
 export type StoredPicture =
-  | { status: 'kept'; png: Buffer; expiresAt: number }
-  | { status: 'expired' };
+  { status: 'kept'; png: Buffer; expiresAt: number } | { status: 'expired' };
 
 /** When a picture stored at `createdAt` expires, for a keeping time of `retentionDays`. */
 const expiryOf = (createdAt: Date | string | number, retentionDays: number) =>
