@@ -129,7 +129,7 @@ export async function generate(
         // Every try shares the model's share of the budget: a later try gets what is left of it.
         generate: draw,
         picture: (result) => result.bytes,
-        read: (bytes, layout) => reader.read(bytes, layout),
+        read: (bytes, layout, language) => reader.read(bytes, layout, language),
         timeLimitMs: modelShareMs,
       })
     : { result: await draw(modelShareMs), check: undefined };

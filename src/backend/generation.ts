@@ -52,6 +52,18 @@ export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPic
   };
 }
 
+/** How the service's check of the lettering on the served picture ended, when it ran one. */
+export type TextCheckStatus = 'matched' | 'mismatched' | 'not_done';
+
+const TEXT_CHECK_STATUSES: readonly string[] = ['matched', 'mismatched', 'not_done'];
+
+/** The status of the answer's `text_check`; absent, or of another shape, reads as no check. */
+export function textCheckStatus(answer: GenerationAnswer | undefined): TextCheckStatus | undefined {
+  const check: unknown = isObject(answer) ? answer.text_check : undefined;
+  if (!isObject(check) || typeof check.status !== 'string') return undefined;
+  return TEXT_CHECK_STATUSES.includes(check.status) ? (check.status as TextCheckStatus) : undefined;
+}
+
 /** The job a `202` answer names: its id, and its address (the `Location`, else the id's). */
 function acceptedJob(reply: Response, parsed: unknown): { id: string; address: string } | null {
   const id = isObject(parsed) ? parsed.id : undefined;

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstPicture } from '#/backend/generation';
+import { firstPicture, textCheckStatus } from '#/backend/generation';
 import { exportLogoKit } from '#/backend/logoKit';
 import { PICTURE_DOWNLOAD_TIMEOUT_MS } from '#/config/timeouts';
 import type { RootScreenProps } from '#/navigation/routes';
@@ -37,6 +37,7 @@ const PROMPT_SHOWN_LENGTH = 100;
 const SHARE_CAPTURE_DELAY_MS = 1500;
 const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
+const MAY_BE_MISSPELLED = 'The name may be misspelled in this picture — try again for another.';
 // A picture that cannot be shown is a generation that did not succeed after all.
 const PICTURE_FAILED = 'Something went wrong. Please Try again.';
 const KIT_FAILED = 'Something went wrong.';
@@ -70,6 +71,8 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const pictureLimit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pictureGone = useRef(false);
   const picture = useMemo(() => firstPicture(response), [response]);
+  // The service read the served picture back and no try showed the name right.
+  const mayBeMisspelled = textCheckStatus(response) === 'mismatched';
 
   useEffect(() => () => clearTimeout(pictureLimit.current), []);
 
@@ -166,6 +169,11 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                   testID="generated-picture"
                 />
               </View>
+              {mayBeMisspelled ? (
+                <Text style={styles.misspelled} testID="misspelling-notice">
+                  {MAY_BE_MISSPELLED}
+                </Text>
+              ) : null}
             </>
           ) : null}
           <View style={styles.actions}>
@@ -275,6 +283,13 @@ const styles = StyleSheet.create({
   },
   frame: { marginTop: 15, alignItems: 'center', backgroundColor: whiteColor },
   picture: { height: PICTURE_HEIGHT, borderRadius: 10 },
+  misspelled: {
+    color: black,
+    fontFamily: PRIMARY_FONT_MEDIUM_WORK_SANS_500,
+    fontSize: 13,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, gap: 20 },
   iconButton: {
     flexDirection: 'row',
