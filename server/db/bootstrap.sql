@@ -115,6 +115,18 @@ CREATE TABLE IF NOT EXISTS korvane_local.object_data (
   content bytea NOT NULL
 );
 
+-- Resized copies of bucket pictures, made once and shared by every server on this database.
+-- A copy belongs to the bytes it was made from (source_etag): a replaced object gets new ones.
+CREATE TABLE IF NOT EXISTS korvane_local.renditions (
+  object_id uuid NOT NULL REFERENCES storage.objects (id) ON DELETE CASCADE,
+  variant text NOT NULL,
+  source_etag text NOT NULL,
+  content_type text NOT NULL,
+  content bytea NOT NULL,
+  created_at timestamptz DEFAULT now(),
+  PRIMARY KEY (object_id, variant)
+);
+
 CREATE TABLE IF NOT EXISTS korvane_local.generated (
   hash text PRIMARY KEY,
   prompt text NOT NULL,
