@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { LRUCache } from 'lru-cache';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import type { Database } from '../db/database';
 import type { RenditionOptions } from './renditionOptions';
@@ -44,7 +44,7 @@ async function resize(source: Buffer, options: RenditionOptions): Promise<Omit<R
     });
   }
   const quality = options.quality;
-  let encoded: { pipeline: sharp.Sharp; type: string };
+  let encoded: { pipeline: Sharp; type: string };
   if (options.format === 'webp' || format === 'webp')
     encoded = { pipeline: pipeline.webp({ quality }), type: 'image/webp' };
   else if (format === 'jpeg')

@@ -146,6 +146,7 @@ describe('renditions of bucket pictures', () => {
         width: 1024,
         height: 1024,
         channels: 3,
+        background: '#808080',
         noise: { type: 'gaussian', mean: 128, sigma: 40 },
       },
     })
