@@ -11,6 +11,11 @@ export type Config = {
   databaseUrl: string | undefined;
   dataDir: string | 'memory';
   logLevel: string;
+  /**
+   * JSON lines for a log collector (NODE_ENV=production), or lines for a person to read. In
+   * development nothing below a warning is written unless LOG_LEVEL asks for it.
+   */
+  logFormat: 'json' | 'pretty';
   restMaxBodyBytes: number;
   generation: {
     senderName: string;
@@ -62,6 +67,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     return value === undefined || value === '' ? fallback : value;
   };
   const imageKey = env.IMAGE_API_KEY;
+  const production = env.NODE_ENV === 'production';
   const dataDir = text('KORVANE_DATA_DIR', DEFAULT_DATA_DIR);
   return {
     host: text('HOST', '127.0.0.1'),
@@ -70,7 +76,8 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     jwtSecret: text('JWT_SECRET', DEV_JWT_SECRET),
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: dataDir === 'memory' ? 'memory' : path.resolve(dataDir),
-    logLevel: text('LOG_LEVEL', 'info'),
+    logLevel: text('LOG_LEVEL', production ? 'info' : 'warn'),
+    logFormat: production ? 'json' : 'pretty',
     restMaxBodyBytes: positiveInt(env.REST_MAX_BODY_BYTES, 1024 * 1024, 'REST_MAX_BODY_BYTES'),
     generation: {
       senderName: text('GENERATION_SENDER_NAME', 'korvane'),

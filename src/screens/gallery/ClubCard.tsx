@@ -8,6 +8,7 @@ import type { ShownClubEntry } from '#/backend/tables';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
 import { gray1Color, primaryColor } from '#/ui/palette';
 import { pictureLabel } from '#/ui/promptStart';
+import { RemotePicture } from '#/ui/RemotePicture';
 
 import { getPlateForm } from './platformLabel';
 
@@ -30,10 +31,9 @@ export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Prop
   const age = ageText(entry.time);
   return (
     <View style={styles.card} testID={`club-card-${entry.id}`}>
-      <Image
-        source={{ uri: rowText(entry.logo_link) }}
+      <RemotePicture
+        uri={rowText(entry.logo_link)}
         style={styles.picture}
-        resizeMode="cover"
         accessibilityIgnoresInvertColors
         accessibilityLabel={pictureLabel('Gallery design', entry.userPrompt)}
       />
