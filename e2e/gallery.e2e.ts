@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { dateText } from '../src/backend/dateText';
 
 import { backend, expect, openTabs, test } from './fixtures';
+import { drawnPicture } from './pictures';
 import { watchRequests } from './settle';
 
 type ClubRow = { id: number; userPrompt: string; Platform: string; UUID: string | null };
@@ -221,21 +222,7 @@ test.describe('on a screen of two pixels a point', () => {
       .poll(() => renditions.filter((url) => url.pathname.includes('/seed/club-')).length)
       .toBe(3);
 
-    const boxes = await pictures.evaluateAll((elements) =>
-      elements.map((element) => {
-        const { width, height } = element.getBoundingClientRect();
-        // The web image view draws its picture as the background of an inner box.
-        const drawn = Array.from(element.querySelectorAll('div'))
-          .map((inner) => getComputedStyle(inner))
-          .find((style) => style.backgroundImage !== 'none');
-        return {
-          width,
-          height,
-          image: drawn?.backgroundImage ?? '',
-          fit: drawn?.backgroundSize ?? '',
-        };
-      }),
-    );
+    const boxes = await Promise.all((await pictures.all()).map(drawnPicture));
     const step = (points: number) => String(Math.ceil((points * 2) / 50) * 50);
     for (const box of boxes) {
       const asked = renditions.find((url) => box.image.includes(url.pathname));

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { parseDateText } from '#/backend/dateText';
+import { pictureForDrawing } from '#/backend/pictureForDrawing';
 import { dateToAgo } from '#/backend/dateToAgo';
 import { rowText } from '#/backend/rowText';
 import type { ShownClubEntry } from '#/backend/tables';
@@ -29,10 +30,11 @@ function ageText(time: unknown): string | null {
 export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Props) {
   const label = getPlateForm(entry.Platform);
   const age = ageText(entry.time);
+  const link = rowText(entry.logo_link);
   return (
     <View style={styles.card} testID={`club-card-${entry.id}`}>
       <RemotePicture
-        uri={rowText(entry.logo_link)}
+        addressFor={(box, pixelRatio) => pictureForDrawing(link, box, pixelRatio)}
         style={styles.picture}
         accessibilityIgnoresInvertColors
         accessibilityLabel={pictureLabel('Gallery design', entry.userPrompt)}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { pictureForDrawing } from '#/backend/pictureForDrawing';
 import { rowText } from '#/backend/rowText';
 import { CustomButton } from '#/ui/CustomButton';
 import { primaryColor, whiteColor } from '#/ui/palette';
@@ -29,7 +30,7 @@ export function PromptGridCell({ item, selected, onSelect, onUse }: Props) {
         testID={`prompt-image-${item.id}`}
       >
         <RemotePicture
-          uri={rowText(item.logo)}
+          addressFor={(box, pixelRatio) => pictureForDrawing(rowText(item.logo), box, pixelRatio)}
           style={[styles.image, selected && styles.imageSelected]}
           accessibilityIgnoresInvertColors
         />
