@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 
-import Fastify, { type FastifyBaseLogger } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger } from 'fastify';
 import pinoPretty from 'pino-pretty';
 
 import { adminRoutes } from './admin';
@@ -104,7 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     trustProxy:
       typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // A person reading the log gets one line per request, written once it is answered.
-    disableRequestLogging: config.logFormat === 'pretty',
+    logController: new LogController({ disableRequestLogging: config.logFormat === 'pretty' }),
     bodyLimit: 1024 * 1024,
     // Object names and table names are checked by their own surface; long ones must reach it.
     routerOptions: { maxParamLength: 2048 },
