@@ -57,7 +57,7 @@ test('the library opens on the first category with its newest prompt selected', 
   await expect(page.getByText('Use Prompt', { exact: true })).toHaveCount(1);
   await expect(cells.first().getByText('Use Prompt')).toBeVisible();
   // Each example is drawn whole, from a rendition of the size its cell draws it at.
-  const example = await drawnPicture(cells.nth(1).locator('div[aria-label^="Logo example"]'));
+  const example = await drawnPicture(page.getByTestId(/^prompt-image-/).nth(1));
   expect(example.fit).toBe('contain');
   expect(example.image).toContain('/storage/v1/render/image/public/Images_generated/seed/');
   expect(example.image).toContain(`width=${Math.ceil(example.width / 50) * 50}`);
