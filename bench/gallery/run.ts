@@ -104,19 +104,20 @@ function exportWeb(build: Build): void {
 async function modelSized(png: Buffer): Promise<Buffer> {
   const grain = await sharp({
     create: {
-      width: 512,
-      height: 512,
+      width: 1024,
+      height: 1024,
       channels: 3,
       background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+      noise: { type: 'gaussian', mean: 128, sigma: 9 },
     },
   })
-    .resize(1024, 1024, { kernel: 'cubic' })
+    // Laid over the picture at a fifth of its strength: a texture on light and dark alike.
+    .ensureAlpha(0.2)
     .png()
     .toBuffer();
   return sharp(png)
     .removeAlpha()
-    .composite([{ input: grain, blend: 'soft-light' }])
+    .composite([{ input: grain, blend: 'over' }])
     .png()
     .toBuffer();
 }
@@ -214,8 +215,7 @@ type Opening = { firstCardsMs: number; bytesPerCard: number; pictures: string[] 
 
 /**
  * Presses the gallery tab and waits until the first six cards' pictures are drawn: each card's
- * image view shows its loaded picture (the web view sets it as a background once it has loaded)
- * and a frame has been drawn since.
+ * picture has come in and a frame has been drawn since.
  */
 async function firstCardsDrawn(page: Page): Promise<{ ms: number; pictures: string[] }> {
   await page.evaluate((count) => {
@@ -223,10 +223,12 @@ async function firstCardsDrawn(page: Page): Promise<{ ms: number; pictures: stri
     win.benchCards = new Promise((resolve) => {
       let start = 0;
       document.addEventListener('pointerdown', () => (start ||= performance.now()), true);
+      // The web image view shows its picture as a background from the moment it asks for it;
+      // its inner img element of the same address tells when the picture is actually in.
       const drawnPicture = (card: Element) =>
-        [...Array.from(card.querySelectorAll('div'))]
-          .map((box) => getComputedStyle(box).backgroundImage)
-          .find((image) => image !== 'none' && /\/storage\/v1\//.test(image));
+        Array.from(card.querySelectorAll('img'))
+          .filter((img) => /\/storage\/v1\//.test(img.src))
+          .find((img) => img.complete && img.naturalWidth > 0)?.src;
       const check = () => {
         const cards = Array.from(document.querySelectorAll('[data-testid^="club-card-"]')).slice(
           0,
@@ -238,7 +240,7 @@ async function firstCardsDrawn(page: Page): Promise<{ ms: number; pictures: stri
             requestAnimationFrame(() =>
               resolve({
                 ms: performance.now() - start,
-                pictures: pictures.map((image) => /url\("?(.*?)"?\)/.exec(image ?? '')?.[1] ?? ''),
+                pictures: pictures.map((src) => src ?? ''),
               }),
             ),
           );
@@ -458,7 +460,7 @@ async function main() {
     }
 
     console.log(
-      `\nphone profile: ${PHONE_NETWORK.downloadThroughput * 8e-6} Mbit/s down, ` +
+      `\nphone profile: ${((PHONE_NETWORK.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down, ` +
         `${PHONE_NETWORK.latency} ms latency, processor ${CPU_SLOWDOWN}x slower, ${PIXEL_RATIO} pixels ` +
         `a point; ${ROWS} entries over ${PICTURES} pictures; medians of ${RUNS} openings and ` +
         `${SCROLL_RUNS} scrolls (${SCROLL_STEP} px a frame, page arrivals counted)`,
