@@ -262,7 +262,7 @@ async function firstCardsDrawn(page: Page): Promise<{ ms: number; pictures: stri
 async function openOnPhone(
   page: Page,
   build: Build,
-): Promise<{ opening: Opening; cdp: CDPSession }> {
+): Promise<{ opening: Opening; transfers: Transfers }> {
   await page.goto(`http://127.0.0.1:${build.port}/`);
   await page.getByTestId('tab-Chat').waitFor({ state: 'visible', timeout: 30_000 });
   // The library's own pictures are in before the clock starts, so they take nothing from the
@@ -284,9 +284,12 @@ async function openOnPhone(
       bytesPerCard: bytes.reduce((sum, value) => sum + value, 0) / bytes.length,
       pictures,
     },
-    cdp,
+    transfers,
   };
 }
+
+const arrived = (transfers: Transfers) =>
+  [...transfers.values()].filter((transfer) => transfer.bytes > 0).length;
 
 type ScrollResult = {
   frames: number;
@@ -354,9 +357,14 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
   );
 }
 
-type Scroll = { dropShare: number; dropped: number; worst: number };
+type Scroll = { dropShare: number; dropped: number; worst: number; picturesIn: number };
 
-function scrollFigures(result: ScrollResult, oldest: number, what: string): Scroll {
+function scrollFigures(
+  result: ScrollResult,
+  oldest: number,
+  what: string,
+  picturesIn: number,
+): Scroll {
   if (result.lastCardId !== oldest) {
     throw new Error(`${what}: scrolling ended at entry ${result.lastCardId}, not ${oldest}`);
   }
@@ -364,6 +372,7 @@ function scrollFigures(result: ScrollResult, oldest: number, what: string): Scro
     dropShare: (100 * result.dropped) / Math.max(1, result.frames + result.dropped),
     dropped: result.dropped,
     worst: result.worstFrameMs,
+    picturesIn,
   };
 }
 
@@ -441,11 +450,14 @@ async function main() {
       // In turns, so the machine's noise falls on both alike.
       for (const build of BUILDS) {
         const page = await newPage(browser, PIXEL_RATIO);
-        const { opening } = await openOnPhone(page, build);
+        const { opening, transfers } = await openOnPhone(page, build);
         if (run < RUNS) openings.get(build.name)!.push(opening);
         if (run < SCROLL_RUNS) {
           await page.getByText('Loading...').waitFor({ state: 'hidden', timeout: 60_000 });
-          const scroll = scrollFigures(await scrollToEnd(page, SCROLL_STEP), oldest, build.name);
+          const before = arrived(transfers);
+          const result = await scrollToEnd(page, SCROLL_STEP);
+          // What the grid had to draw on the way: pictures that came in during the scroll.
+          const scroll = scrollFigures(result, oldest, build.name, arrived(transfers) - before);
           scrolls.get(build.name)!.push(scroll);
         }
         await page.context().close();
@@ -453,7 +465,8 @@ async function main() {
           `  run ${run + 1} ${build.name.padEnd(10)}: first ${FIRST_CARDS} cards drawn ` +
             `${opening.firstCardsMs.toFixed(0)} ms, ${kib(opening.bytesPerCard)} per card` +
             (run < SCROLL_RUNS
-              ? `, scrolling missed ${scrolls.get(build.name)!.at(-1)!.dropShare.toFixed(1)} % of frames`
+              ? `, scrolling missed ${scrolls.get(build.name)!.at(-1)!.dropShare.toFixed(1)} % of frames ` +
+                `with ${scrolls.get(build.name)!.at(-1)!.picturesIn} pictures coming in`
               : ''),
         );
       }
@@ -466,7 +479,7 @@ async function main() {
         `${SCROLL_RUNS} scrolls (${SCROLL_STEP} px a frame, page arrivals counted)`,
     );
     console.log(
-      `${''.padEnd(12)} ${'per card'.padStart(11)} ${`first ${FIRST_CARDS} drawn`.padStart(14)} ${'missed frames'.padStart(14)} ${'worst frame'.padStart(12)}`,
+      `${''.padEnd(12)} ${'per card'.padStart(11)} ${`first ${FIRST_CARDS} drawn`.padStart(14)} ${'missed frames'.padStart(14)} ${'worst frame'.padStart(12)} ${'pictures in while scrolling'.padStart(28)}`,
     );
     const figures = new Map(
       BUILDS.map((build) => {
@@ -479,6 +492,7 @@ async function main() {
             first: median(open.map((o) => o.firstCardsMs)),
             drop: median(scroll.map((s) => s.dropShare)),
             worst: median(scroll.map((s) => s.worst)),
+            picturesIn: median(scroll.map((s) => s.picturesIn)),
           },
         ] as const;
       }),
@@ -486,7 +500,8 @@ async function main() {
     for (const [name, f] of figures) {
       console.log(
         `${name.padEnd(12)} ${kib(f.bytes).padStart(11)} ${`${f.first.toFixed(0)} ms`.padStart(14)} ` +
-          `${`${f.drop.toFixed(1)} %`.padStart(14)} ${`${f.worst.toFixed(0)} ms`.padStart(12)}`,
+          `${`${f.drop.toFixed(1)} %`.padStart(14)} ${`${f.worst.toFixed(0)} ms`.padStart(12)} ` +
+          `${String(f.picturesIn).padStart(28)}`,
       );
     }
     const own = figures.get('renditions')!;
