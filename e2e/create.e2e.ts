@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { passTime } from './settle';
 import { backend, expect, openTabs, test } from './fixtures';
@@ -19,6 +19,16 @@ async function logRows(prompt: string): Promise<LogRow[]> {
   return all.filter((row) => row.userPrompt === prompt);
 }
 
+/** The generation requests the page sends from now on. */
+function watchGenerations(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/nimbra/logo/new_logo.php'))
+      sent.push(request);
+  });
+  return sent;
+}
+
 /** The result screen shows the picture the service made for this generation. */
 async function expectResultPicture(page: Page): Promise<void> {
   await expect(page.locator('img[src*="/generated/"]').first()).toBeAttached();
@@ -30,6 +40,7 @@ test('a logo prompt with Gemini chosen reaches the result screen and the request
   await tooltipAlreadySeen(page);
   await openTabs(page);
   await page.getByTestId('tab-History').click();
+  const sent = watchGenerations(page);
 
   const prompt = '  a lighthouse logo in deep blue  ';
   await page.getByPlaceholder(LOGO_PLACEHOLDER).fill(prompt);
@@ -39,6 +50,9 @@ test('a logo prompt with Gemini chosen reaches the result screen and the request
   await page.getByText("Let's Start with Gemini").click();
 
   await expectResultPicture(page);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.headers()['x-korvane-model']).toBe('Gemini');
+  expect(sent[0]?.postData()).toBe(JSON.stringify({ name: 'korvane', prompt }));
   await expect.poll(async () => (await logRows(prompt)).length).toBe(1);
   const [row] = await logRows(prompt);
   expect(row).toMatchObject({
@@ -67,22 +81,34 @@ test('a failing generation service shows the message and keeps the prompt', asyn
   expect(await logRows('a fox made of circles')).toHaveLength(0);
 });
 
-test('the flyer screen generates through the same request', async ({ page }) => {
+test('the flyer screen generates through the same request, naming the model it picked', async ({
+  page,
+}) => {
   await tooltipAlreadySeen(page);
   await openTabs(page);
   await page.getByTestId('tab-flyerMaker').click();
+  const sent = watchGenerations(page);
 
   const prompt = 'Summer jazz night poster, 21 June, open air';
   await page.getByPlaceholder(FLYER_PLACEHOLDER).fill(prompt);
   await page.getByText("Let's Start with DALL-E").click();
-
   await expectResultPicture(page);
-  await expect.poll(async () => (await logRows(prompt)).length).toBe(1);
-  const [row] = await logRows(prompt);
-  expect(row).toMatchObject({
-    api_model: 'DALL-E',
-    requestBody: JSON.stringify({ name: 'korvane', prompt }),
-  });
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+  await page.getByRole('tab', { name: 'MidJourney' }).click();
+  await page.getByText("Let's Start with Midjourney").click();
+  await expect.poll(() => sent.length).toBe(2);
+  expect(sent.map((request) => request.headers()['x-korvane-model'])).toEqual([
+    'DALL-E',
+    'Midjourney',
+  ]);
+  for (const request of sent)
+    expect(request.postData()).toBe(JSON.stringify({ name: 'korvane', prompt }));
+
+  await expect.poll(async () => (await logRows(prompt)).length).toBe(2);
+  const rows = await logRows(prompt);
+  expect(rows.map((row) => row.api_model).sort()).toEqual(['DALL-E', 'Midjourney']);
+  for (const row of rows) expect(row.requestBody).toBe(JSON.stringify({ name: 'korvane', prompt }));
 });
 
 test('the speech tooltip, closed on the logo screen, stays closed on the flyer screen', async ({

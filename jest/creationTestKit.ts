@@ -11,7 +11,13 @@ import { createTestStore, renderScreen } from './test-utils';
 export { generatedPicture, generationAnswer, jsonReply } from './fakeBackend';
 export { advance } from './test-utils';
 
-export type GenerationCall = { url: string; contentType: string | null; body: string };
+export type GenerationCall = {
+  url: string;
+  contentType: string | null;
+  /** The model name the request asks for. */
+  model: string | null;
+  body: string;
+};
 
 const text = (body: ArrayBuffer | null) => new TextDecoder().decode(body ?? new ArrayBuffer(0));
 
@@ -41,6 +47,7 @@ export function fakeBackend(): CreationBackend {
           .map((request) => ({
             url: request.url.href,
             contentType: request.headers.get('content-type'),
+            model: request.headers.get('x-korvane-model'),
             body: text(request.body),
           })),
     },

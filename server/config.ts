@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { readImageModels, type ImageModels } from './generation/providers/settings';
 import { DEV_JWT_SECRET } from './keys';
 
 export type Config = {
@@ -24,10 +25,9 @@ export type Config = {
     rateLimit: number;
     rateWindowMs: number;
   };
-  imageApi:
-    | { key: string; baseUrl: string; model: string; timeoutMs: number; maxBytes: number }
-    | undefined;
-  /** Whether the provider's pictures are read back, and asked for again when their text is wrong. */
+  /** Which provider and model draws each model name the application offers. */
+  images: ImageModels;
+  /** Whether the providers' pictures are read back, and asked for again when their text is wrong. */
   textCheck: boolean;
   /** Fastify's `trustProxy`: which hops' X-Forwarded-For is believed for the client address. */
   trustProxy: boolean | number | string;
@@ -66,8 +66,12 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     const value = env[name];
     return value === undefined || value === '' ? fallback : value;
   };
-  const imageKey = env.IMAGE_API_KEY;
   const production = env.NODE_ENV === 'production';
+  const images = readImageModels(env, {
+    timeoutMs: positiveInt(env.IMAGE_API_TIMEOUT_MS, 120_000, 'IMAGE_API_TIMEOUT_MS'),
+    maxBytes: positiveInt(env.IMAGE_API_MAX_BYTES, 20 * 1024 * 1024, 'IMAGE_API_MAX_BYTES'),
+  });
+  const drawnByModels = Boolean(images.fallback) || Object.values(images.byName).some(Boolean);
   const dataDir = text('KORVANE_DATA_DIR', DEFAULT_DATA_DIR);
   return {
     host: text('HOST', '127.0.0.1'),
@@ -96,17 +100,9 @@ export function readConfig(env: Record<string, string | undefined>): Config {
         positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') *
         1000,
     },
-    imageApi: imageKey
-      ? {
-          key: imageKey,
-          baseUrl: text('IMAGE_API_BASE_URL', 'https://api.openai.com/v1').replace(/\/+$/, ''),
-          model: text('IMAGE_MODEL', 'dall-e-3'),
-          timeoutMs: positiveInt(env.IMAGE_API_TIMEOUT_MS, 120_000, 'IMAGE_API_TIMEOUT_MS'),
-          maxBytes: positiveInt(env.IMAGE_API_MAX_BYTES, 20 * 1024 * 1024, 'IMAGE_API_MAX_BYTES'),
-        }
-      : undefined,
-    // On wherever a model draws the pictures; the local renderer sets its lettering itself.
-    textCheck: Boolean(imageKey) && onOff(env.TEXT_CHECK, true, 'TEXT_CHECK'),
+    images,
+    // On wherever a model draws pictures; the local renderer sets its lettering itself.
+    textCheck: drawnByModels && onOff(env.TEXT_CHECK, true, 'TEXT_CHECK'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     latestVersion: text('APP_LATEST_VERSION', '1.0.0'),
     webStoreUrl: text(

@@ -11,6 +11,7 @@ const ALLOWED_HEADERS = [
   'accept-profile',
   'content-profile',
   'x-device-id',
+  'x-korvane-model',
   'range',
   'cache-control',
   'if-none-match',

@@ -4,7 +4,7 @@ import { LRUCache } from 'lru-cache';
 import sharp from 'sharp';
 
 import type { Database } from '../db/database';
-import type { PictureType } from './provider';
+import type { PictureType } from './providers';
 import { renderPicture } from './renderer';
 
 // New names carry a random part after the content hash; the 32-character ones are pictures

@@ -1,47 +1,34 @@
-import { randomInt } from 'node:crypto';
-
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { generate } from './generate';
 import { PictureStore } from './pictureStore';
-import { fetchProviderPicture, ProviderError } from './provider';
-import { describeDesign, designFor, renderDesign } from './renderer';
-import { checkText, type TextCheck } from './textCheck/checkText';
-import { expectedText } from './textCheck/expectedText';
+import { imageProviders, ProviderError } from './providers';
 import { TextReader } from './textCheck/ocr';
 
 const PATH = '/nimbra/logo/new_logo.php';
+/** The model name the user picked; a client that never sends it gets the default model. */
+const MODEL_HEADER = 'x-korvane-model';
 
 type ErrorType = 'invalid_request_error' | 'rate_limit_error' | 'server_error' | 'upstream_error';
 
 /** Errors in the shape image APIs use: an `error` object and never a `data` member. */
-function fail(reply: FastifyReply, status: number, type: ErrorType, message: string): FastifyReply {
+function fail(
+  reply: FastifyReply,
+  status: number,
+  type: ErrorType,
+  message: string,
+  code?: string,
+): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'application/json; charset=utf-8')
-    .send({ error: { type, message } });
+    .send({ error: { type, message, ...(code ? { code } : {}) } });
 }
-
-type Answer = {
-  created: number;
-  data: { url: string; revised_prompt?: string }[];
-  /** How the provider's lettering was checked; the application only keeps it in its log. */
-  text_check?: TextCheck;
-};
 
 class RateLimited extends Error {
   readonly statusCode = 429;
-}
-
-/** A new variation on every request, kept under its own name like a provider's picture. */
-async function drawLocally(
-  store: PictureStore,
-  prompt: string,
-): Promise<{ file: string; description: string }> {
-  const design = designFor(prompt, randomInt(2 ** 31));
-  const file = await store.put(await renderDesign(design), 'png', prompt);
-  return { file, description: describeDesign(design) };
 }
 
 export async function generationRoutes(
@@ -50,6 +37,7 @@ export async function generationRoutes(
 ): Promise<void> {
   const { generation } = context.config;
   const store = new PictureStore(context.db);
+  const providers = imageProviders(context.config.images);
   const reader = context.config.textCheck ? new TextReader() : undefined;
   if (reader) {
     // Starting the reader takes longer than a reading: it starts with the server, not the first
@@ -140,39 +128,32 @@ export async function generationRoutes(
     if (mode === 'slow')
       await new Promise((resolve) => setTimeout(resolve, context.settings.generationDelayMs));
 
-    const api = context.config.imageApi;
-    const origin = `${context.publicOrigin()}/generated/`;
-    if (!api) {
-      const { file, description } = await drawLocally(store, prompt);
-      return reply.code(200).send({
-        created: Math.floor(Date.now() / 1000),
-        data: [{ url: origin + file, revised_prompt: description }],
-      } satisfies Answer);
-    }
+    const model = request.headers[MODEL_HEADER];
     try {
-      const { result: picture, check } = reader
-        ? await checkText({
-            expected: expectedText(prompt),
-            // Every try shares the one time limit: a later try gets what is left of it.
-            generate: (timeLeftMs) =>
-              fetchProviderPicture({ ...api, timeoutMs: Math.max(1, timeLeftMs) }, prompt),
-            picture: (result) => result.bytes,
-            read: (bytes, layout) => reader.read(bytes, layout),
-            timeLimitMs: api.timeoutMs,
-          })
-        : { result: await fetchProviderPicture(api, prompt), check: undefined };
-      const file = await store.put(picture.bytes, picture.type, prompt);
-      const item = picture.revisedPrompt
-        ? { url: origin + file, revised_prompt: picture.revisedPrompt }
-        : { url: origin + file };
-      return reply.code(200).send({
-        created: picture.created,
-        data: [item],
-        ...(check ? { text_check: check } : {}),
-      } satisfies Answer);
+      const answer = await generate(
+        {
+          config: context.config,
+          store,
+          providers,
+          reader,
+          pictureOrigin: `${context.publicOrigin()}/generated/`,
+        },
+        prompt,
+        { model: typeof model === 'string' ? model : undefined },
+      );
+      request.log.info({ model: answer.model }, 'picture drawn');
+      return reply.code(200).send(answer);
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error;
       request.log.warn(`image provider failed: ${error.message}`);
+      if (error.refused)
+        return fail(
+          reply,
+          400,
+          'invalid_request_error',
+          'The image service refused this prompt. Please change it and try again.',
+          'content_policy_violation',
+        );
       return fail(
         reply,
         error.status,

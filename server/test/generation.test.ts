@@ -35,7 +35,11 @@ function setTestSettings(settings: Record<string, unknown>) {
   });
 }
 
-type Answer = { created: number; data: { url: string; revised_prompt?: string }[] };
+type Answer = {
+  created: number;
+  data: { url: string; revised_prompt?: string }[];
+  model: string;
+};
 
 describe('generation without a provider', () => {
   it('answers with the address of a 1024 x 1024 PNG drawn from the prompt', async () => {
@@ -46,6 +50,7 @@ describe('generation without a provider', () => {
     assert.equal(response.status, 200);
     const answer = (await response.json()) as Answer;
     assert.equal(typeof answer.created, 'number');
+    assert.equal(answer.model, 'local:renderer');
     assert.equal(answer.data.length, 1);
     const [first] = answer.data;
     assert.match(first?.url ?? '', new RegExp(`^${server.url}/generated/[0-9a-f]{40}\\.png$`));

@@ -140,6 +140,7 @@ describe('the TEXT_CHECK setting', () => {
     [{ IMAGE_API_KEY: 'k', TEXT_CHECK: 'on' }, true],
     [{ IMAGE_API_KEY: 'k', TEXT_CHECK: 'off' }, false],
     [{ TEXT_CHECK: 'on' }, false],
+    [{ IMAGE_MODEL_GEMINI: 'google:gemini-3.1-flash-image', IMAGE_GOOGLE_API_KEY: 'k' }, true],
     [{ IMAGE_API_KEY: 'k', TEXT_CHECK: 'no' }, 'throws'],
   ];
   for (const [env, expected] of cases) {

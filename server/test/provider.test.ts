@@ -174,7 +174,11 @@ const generate = (prompt: string) =>
     body: JSON.stringify({ name: 'korvane', prompt }),
   });
 
-type Answer = { created: number; data: { url: string; revised_prompt?: string }[] };
+type Answer = {
+  created: number;
+  data: { url: string; revised_prompt?: string }[];
+  model: string;
+};
 
 const bytesAt = async (address: string) => {
   const response = await fetch(address);
@@ -191,6 +195,7 @@ describe('generation through a provider', () => {
     assert.equal(response.status, 200);
     const answer = (await response.json()) as Answer;
     assert.equal(answer.created, 1766448000);
+    assert.equal(answer.model, 'openai:test-model');
     assert.equal(answer.data.length, 1);
     assert.equal(answer.data[0]?.revised_prompt, 'A cat, revised');
     assert.match(

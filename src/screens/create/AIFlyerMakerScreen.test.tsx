@@ -78,8 +78,8 @@ describe('flyer creation screen', () => {
     fireEvent.press(screen.getByText("Let's Start with Midjourney"));
     await advance(500);
 
-    expect(backend.generationCalls.map((call) => call.body)).toEqual([
-      JSON.stringify({ name: 'korvane', prompt }),
+    expect(backend.generationCalls.map(({ model, body }) => ({ model, body }))).toEqual([
+      { model: 'Midjourney', body: JSON.stringify({ name: 'korvane', prompt }) },
     ]);
     expect(loaderFlips.count).toBe(2);
     expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);

@@ -55,6 +55,7 @@ describe('a successful generation', () => {
       {
         url: 'http://127.0.0.1:54321/nimbra/logo/new_logo.php',
         contentType: 'application/json',
+        model: 'DALL-E',
         body: JSON.stringify({ name: 'korvane', prompt }),
       },
     ]);
@@ -151,12 +152,13 @@ describe('a successful generation', () => {
   });
 
   it.each(['DALL-E', 'Midjourney', 'Gemini'])(
-    'with %s sends the very same request and names the model only in the log',
+    'with %s sends the very same body and names the model in its header and the log',
     async (model) => {
       const backend = fakeBackend();
       await generate('a owl logo', { model });
       expect(backend.generationCalls[0]?.body).toBe('{"name":"korvane","prompt":"a owl logo"}');
-      expect(logRows(backend)[0]?.api_model).toBe(model);
+      expect(backend.generationCalls[0]?.model).toBe(model);
+      expect(logRows(backend)[0]).toMatchObject({ api_model: model, requestHeader: '' });
     },
   );
 

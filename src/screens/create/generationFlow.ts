@@ -68,7 +68,7 @@ async function getValueModels(flow: GenerationFlow): Promise<void> {
  */
 async function geerateAI_Image(flow: GenerationFlow): Promise<void> {
   const { prompt, model, dispatch } = flow;
-  const generation = await requestGeneration(prompt);
+  const generation = await requestGeneration(prompt, model);
 
   if (!generation) {
     dispatch(lowerLoader());
