@@ -19,7 +19,8 @@
  *
  * The write roads follow, at 50 clients on both databases: publication as the result screen
  * does it (a renderer picture uploaded to the bucket, then the gallery row inserted with the
- * anonymous key, whose policy checks the object and the link), and generation with the local
+ * anonymous key, whose policy checks the object and the link; once as fast as the clients are
+ * answered, once at the goal's 300 a second for its latency), and generation with the local
  * renderer (the generation endpoint drawing a new 1024 x 1024 picture per request and keeping it).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -210,22 +211,33 @@ type Writes = Figures & { insertP50: number; insertP99: number };
 /**
  * Publications as the application makes them, by `CONNECTIONS` clients at once for `seconds`:
  * each uploads the picture under a new object name, then inserts the gallery row that points
- * at it and asks back its id. The latency of one publication covers both requests.
+ * at it and asks back its id. The latency of one publication covers both requests. Without a
+ * `rate` every client publishes again as soon as it is answered (the most the server does, at
+ * the price of queueing: fifty clients in a loop wait fifty answers' time); with one, the
+ * clients together start `rate` publications a second on a fixed schedule, and a publication's
+ * latency runs from its scheduled start, so a server that falls behind is not excused.
  */
 async function publish(
   base: string,
   picture: Buffer,
   seconds: number,
-  run: number,
+  run: string,
+  rate?: number,
 ): Promise<Writes> {
   const totals: number[] = [];
   const inserts: number[] = [];
   let failed = 0;
   const until = performance.now() + seconds * 1000;
+  const begin = performance.now();
+  const every = rate ? (CONNECTIONS * 1000) / rate : 0;
   const client = async (worker: number) => {
     for (let n = 0; performance.now() < until; n += 1) {
       const name = `Images_generated/Korvane-bench-${run}-${worker}-${n}.png`;
-      const started = performance.now();
+      const due = begin + ((worker / CONNECTIONS + n) * every || 0);
+      if (rate && due > performance.now())
+        await new Promise((resolve) => setTimeout(resolve, due - performance.now()));
+      if (rate && due >= until) break;
+      const started = rate ? due : performance.now();
       const upload = await fetch(`${base}/storage/v1/object/Images_generated/${name}`, {
         method: 'POST',
         headers: { ...anon, 'content-type': 'image/png' },
@@ -285,9 +297,10 @@ async function publish(
   };
 }
 
-async function publications(base: string, picture: Buffer): Promise<Writes> {
+async function publications(base: string, picture: Buffer, rate?: number): Promise<Writes> {
   const runs: Writes[] = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await publish(base, picture, SECONDS, run));
+  for (let run = 0; run < RUNS; run += 1)
+    runs.push(await publish(base, picture, SECONDS, `${rate ?? 'max'}-${run}`, rate));
   return {
     rps: median(runs.map((r) => r.rps)),
     p50: median(runs.map((r) => r.p50)),
@@ -343,6 +356,8 @@ type Backend = {
   name: string;
   results: Map<string, Figures>;
   publication?: Writes;
+  /** At the goal's rate, for its latency. */
+  pacedPublication?: Writes;
   generation?: Figures;
 };
 
@@ -356,6 +371,7 @@ async function benchBackend(
   const base = `http://127.0.0.1:${port}`;
   const results = new Map<string, Figures>();
   let publication: Writes | undefined;
+  let pacedPublication: Writes | undefined;
   let generation: Figures | undefined;
   try {
     const newest = await fillGallery(base);
@@ -375,11 +391,12 @@ async function benchBackend(
       ),
     );
     publication = await publications(base, picture);
+    pacedPublication = await publications(base, picture, GOAL.publications);
     generation = await generations(base);
   } finally {
     await stopBackend(backend);
   }
-  return { name, results, publication, generation };
+  return { name, results, publication, pacedPublication, generation };
 }
 
 /** A throwaway PostgreSQL of its own: the benchmark resets and fills it, so never a shared one. */
@@ -442,9 +459,16 @@ function report(pglite: Backend, postgres: Backend): void {
     const figures = backend.publication;
     if (!figures) continue;
     console.log(
-      `${'publication (upload + gallery insert)'.padEnd(38)} ${backend.name.padEnd(10)} ${fixed(figures.rps).padStart(8)} ${fixed(figures.p50).padStart(7)} ${fixed(figures.p99).padStart(7)} ${String(figures.failed).padStart(7)}  ` +
-        `>= ${GOAL.publications}/s ${verdict(figures.rps >= GOAL.publications)}, p99 <= ${GOAL.publicationP99} ms ${verdict(figures.p99 <= GOAL.publicationP99)}; ` +
-        `the insert alone p50 ${fixed(figures.insertP50)} ms, p99 ${fixed(figures.insertP99)} ms`,
+      `${'publication, clients in a loop'.padEnd(38)} ${backend.name.padEnd(10)} ${fixed(figures.rps).padStart(8)} ${fixed(figures.p50).padStart(7)} ${fixed(figures.p99).padStart(7)} ${String(figures.failed).padStart(7)}  ` +
+        `>= ${GOAL.publications}/s ${verdict(figures.rps >= GOAL.publications)}; the insert alone p50 ${fixed(figures.insertP50)} ms, p99 ${fixed(figures.insertP99)} ms`,
+    );
+  }
+  for (const backend of [pglite, postgres]) {
+    const figures = backend.pacedPublication;
+    if (!figures) continue;
+    console.log(
+      `${`publication, ${GOAL.publications}/s offered`.padEnd(38)} ${backend.name.padEnd(10)} ${fixed(figures.rps).padStart(8)} ${fixed(figures.p50).padStart(7)} ${fixed(figures.p99).padStart(7)} ${String(figures.failed).padStart(7)}  ` +
+        `${GOAL.publications}/s kept ${verdict(figures.rps >= GOAL.publications * 0.98)}, p99 <= ${GOAL.publicationP99} ms ${verdict(figures.p99 <= GOAL.publicationP99)}; the insert alone p50 ${fixed(figures.insertP50)} ms, p99 ${fixed(figures.insertP99)} ms`,
     );
   }
   if (pglite.publication && postgres.publication)
