@@ -11,6 +11,7 @@ import { registerCors } from './cors';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
 import { SchemaCache } from './db/schema';
+import { kitRoutes } from './generation/kit/kitRoutes';
 import { generationRoutes } from './generation/routes';
 import { registerJsonGuard } from './jsonGuard';
 import { realtimeRoutes } from './realtime/routes';
@@ -129,6 +130,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.register(async (scope) => restRoutes(scope, context));
   await app.register(async (scope) => storageRoutes(scope, context));
   await app.register(async (scope) => generationRoutes(scope, context));
+  await app.register(async (scope) => kitRoutes(scope, context));
   await app.register(async (scope) => remoteConfigRoutes(scope, context));
   await app.register(async (scope) => staticRoutes(scope));
   await app.register(async (scope) =>

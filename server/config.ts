@@ -25,6 +25,12 @@ export type Config = {
     rateLimit: number;
     rateWindowMs: number;
   };
+  kit: {
+    /** Largest picture a kit is made of. */
+    maxPictureBytes: number;
+    /** How long one kit may take to make. */
+    timeLimitMs: number;
+  };
   /** Which provider and model draws each model name the application offers. */
   images: ImageModels;
   /** Whether the providers' pictures are read back, and asked for again when their text is wrong. */
@@ -99,6 +105,14 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       rateWindowMs:
         positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') *
         1000,
+    },
+    kit: {
+      maxPictureBytes: positiveInt(
+        env.KIT_MAX_PICTURE_BYTES,
+        20 * 1024 * 1024,
+        'KIT_MAX_PICTURE_BYTES',
+      ),
+      timeLimitMs: positiveInt(env.KIT_TIME_LIMIT_MS, 30_000, 'KIT_TIME_LIMIT_MS'),
     },
     images,
     // On wherever a model draws pictures; the local renderer sets its lettering itself.

@@ -36,7 +36,14 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    exposedHeaders: ['Content-Range', 'ETag', 'Content-Length', 'Content-Type', 'Retry-After'],
+    exposedHeaders: [
+      'Content-Range',
+      'ETag',
+      'Content-Length',
+      'Content-Type',
+      'Retry-After',
+      'Content-Disposition',
+    ],
     maxAge: 86400,
     // Any OPTIONS request is a preflight here, with or without the headers browsers add.
     strictPreflight: false,

@@ -28,6 +28,15 @@ export type SeenRequest = {
 export type GenerationReply = Response | 'network-error';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
+export const KIT_PATH = '/nimbra/logo/kit';
+
+/** The zip the kit surface answers for a picture it serves: a zip's signature, then the address. */
+export const fakeKitBytes = (pictureUrl: string) =>
+  new Uint8Array([0x50, 0x4b, 0x03, 0x04, ...new TextEncoder().encode(pictureUrl)]);
+
+/** The file name the kit surface gives the kit of a picture: the picture's name before ".png". */
+export const fakeKitName = (pictureUrl: string) =>
+  `${(pictureUrl.split('/').pop() ?? '').replace(/\.png$/, '')}-logo-kit.zip`;
 
 /** Address of the n-th picture the generation service made. */
 export const generatedPicture = (n = 1) => `http://127.0.0.1:54321/generated/picture-${n}.png`;
@@ -54,7 +63,7 @@ export type FakeBackend = {
   requests: SeenRequest[];
   /**
    * Surfaces that answer with an error of this status: a table name, `storage`, `generation`,
-   * `database`, `remoteConfig` or `versionCheck`.
+   * `kit`, `database`, `remoteConfig` or `versionCheck`.
    */
   failing: Map<string, number>;
   /** When set, every request fails as without network. */
@@ -77,6 +86,7 @@ function surfaceOf({ url }: SeenRequest): string {
   const table = TABLE.exec(url.pathname)?.[1];
   if (table !== undefined) return decodeURIComponent(table);
   if (url.pathname.startsWith('/storage/')) return 'storage';
+  if (url.pathname === KIT_PATH) return 'kit';
   if (url.pathname === GENERATION_PATH || url.pathname.startsWith('/generated/')) {
     return 'generation';
   }
@@ -102,6 +112,25 @@ function generate(backend: FakeBackend): Response {
     fakePictureBytes({ width: 1024, height: 1024, format: 'png' }),
   );
   return generationAnswer(made);
+}
+
+/** The export kit of a picture the generation service serves; any other address is refused. */
+function kit(backend: FakeBackend, request: SeenRequest): Response {
+  let url: unknown;
+  try {
+    url = (JSON.parse(bodyText(request)) as { url?: unknown }).url;
+  } catch {
+    url = undefined;
+  }
+  if (typeof url !== 'string' || !backend.pictures.has(url))
+    return jsonReply(400, { error: { type: 'invalid_request_error', message: 'refused' } });
+  return new Response(fakeKitBytes(url), {
+    status: 200,
+    headers: {
+      'Content-Type': 'application/zip',
+      'Content-Disposition': `attachment; filename="${fakeKitName(url)}"`,
+    },
+  });
 }
 
 function answer(backend: FakeBackend, request: SeenRequest): Response {
@@ -140,6 +169,7 @@ function answer(backend: FakeBackend, request: SeenRequest): Response {
     return readObject(backend.objects, decodeURIComponent(stored));
   }
   if (url.pathname === GENERATION_PATH && method === 'POST') return generate(backend);
+  if (url.pathname === KIT_PATH && method === 'POST') return kit(backend, request);
   if (url.pathname.startsWith('/generated/') && method === 'GET') {
     const picture = backend.pictures.get(url.href);
     return picture

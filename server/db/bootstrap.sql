@@ -160,6 +160,8 @@ CREATE TABLE IF NOT EXISTS korvane_local.generated (
   png bytea,
   created_at timestamptz DEFAULT now()
 );
+-- What the local renderer drew a picture from, so its kit can be drawn again without the ground.
+ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS drawing jsonb;
 
 CREATE TABLE IF NOT EXISTS korvane_local.realtime_entries (
   parent text NOT NULL,

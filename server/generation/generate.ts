@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { Config } from '../config';
+import { drawingOf } from './kit/rendererDrawing';
 import type { PictureStore } from './pictureStore';
 import type { DrawnPicture, ImageProvider, ImageProviders } from './providers';
 import { describeDesign, designFor, renderDesign } from './renderer';
@@ -41,7 +42,7 @@ export type GenerateOptions = {
 /** A new variation on every request, kept under its own name like a provider's picture. */
 async function drawLocally(road: GenerationRoad, prompt: string): Promise<GenerationAnswer> {
   const design = designFor(prompt, randomInt(2 ** 31));
-  const file = await road.store.put(await renderDesign(design), 'png', prompt);
+  const file = await road.store.put(await renderDesign(design), 'png', prompt, drawingOf(design));
   return {
     created: Math.floor(Date.now() / 1000),
     data: [{ url: road.pictureOrigin + file, revised_prompt: describeDesign(design) }],

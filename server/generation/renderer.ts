@@ -274,9 +274,9 @@ function svgFrame(size: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${body}</svg>`;
 }
 
-function logoSvg(design: Design, size: number): string {
+function logoSvg(design: Design, size: number, ground: boolean): string {
   const bg = design.background;
-  const parts = [`<rect width="1024" height="1024" fill="${bg}"/>`];
+  const parts = ground ? [`<rect width="1024" height="1024" fill="${bg}"/>`] : [];
   const { lines, size: brandSize } = twoLines(design.brand, design.layout === 2 ? 500 : 820, 128);
   const taglineSize = design.tagline ? fitFont(design.tagline, 760, 34, 20) : 0;
   const common = { fill: design.ink, serif: design.serif, spacing: 2 };
@@ -284,7 +284,7 @@ function logoSvg(design: Design, size: number): string {
   if (design.layout === 2) {
     // Mark beside the name.
     const markSize = 330;
-    parts.push(halo(design, 90 + markSize / 2, 512, markSize / 2 + 20));
+    if (ground) parts.push(halo(design, 90 + markSize / 2, 512, markSize / 2 + 20));
     parts.push(markSvg(design, 90, 512 - markSize / 2, markSize, bg));
     const blockHeight = lines.length * brandSize * 1.1 + (design.tagline ? taglineSize * 2 : 0);
     let y = 512 - blockHeight / 2 + brandSize * 0.85;
@@ -315,7 +315,7 @@ function logoSvg(design: Design, size: number): string {
   const markSize = design.layout === 1 ? 380 : 440;
   const markTop = lines.length > 1 ? 90 : 130;
   if (design.layout === 1) parts.push(ring(design, 512, markTop + markSize / 2, markSize / 2 + 50));
-  else parts.push(halo(design, 512, markTop + markSize / 2, markSize / 2 + 24));
+  else if (ground) parts.push(halo(design, 512, markTop + markSize / 2, markSize / 2 + 24));
   if (design.layout === 3)
     parts.push(
       `<rect x="48" y="48" width="928" height="928" rx="40" fill="none" stroke="${design.primary}" stroke-width="8"/>`,
@@ -357,7 +357,7 @@ const DETAIL_ICONS: Record<'date' | 'time' | 'place' | 'price', (colour: string)
     `<path d="M4 12 L12 4 H36 V28 L28 36 H4 z" fill="none" stroke="${c}" stroke-width="4" stroke-linejoin="round"/><circle cx="20" cy="20" r="5" fill="${c}"/>`,
 };
 
-function posterSvg(design: Design, event: EventDetails, size: number): string {
+function posterSvg(design: Design, event: EventDetails, size: number, withGround: boolean): string {
   const layout = design.layout % 3;
   // The flyer's ground: a deep shade of the main colour, or the light ground of the design.
   const ground =
@@ -372,7 +372,7 @@ function posterSvg(design: Design, event: EventDetails, size: number): string {
   );
   const bodyInk = readableOn(layout === 1 ? design.ink : '#ffffff', ground, TEXT_CONTRAST);
   const accent = readableOn(design.secondary, ground, TEXT_CONTRAST);
-  const parts = [`<rect width="1024" height="1024" fill="${ground}"/>`];
+  const parts = withGround ? [`<rect width="1024" height="1024" fill="${ground}"/>`] : [];
 
   const { lines, size: headSize } = twoLines(event.headline.toUpperCase(), 860, 120);
   /** The headline's lines from `top` down; answers where a line after them would stand. */
@@ -462,8 +462,19 @@ function posterSvg(design: Design, event: EventDetails, size: number): string {
   return svgFrame(size, parts.join(''));
 }
 
-export function designSvg(design: Design, size = 1024): string {
-  return design.poster ? posterSvg(design, design.poster, size) : logoSvg(design, size);
+export type DrawOptions = {
+  /**
+   * False leaves out the ground and what is drawn only to tint it (the halo), for a picture to be
+   * laid over other backgrounds. What a mark cuts out of itself keeps the ground's colour.
+   */
+  background?: boolean;
+};
+
+export function designSvg(design: Design, size = 1024, options: DrawOptions = {}): string {
+  const ground = options.background ?? true;
+  return design.poster
+    ? posterSvg(design, design.poster, size, ground)
+    : logoSvg(design, size, ground);
 }
 
 export async function renderDesign(design: Design, size = 1024): Promise<Buffer> {

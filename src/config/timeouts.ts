@@ -23,3 +23,6 @@ export const FEATURE_REQUEST_TIMEOUT_MS = 15_000;
 
 /** Fetching a generated picture to keep, reduce or publish it. */
 export const PICTURE_DOWNLOAD_TIMEOUT_MS = 30_000;
+
+/** Making and downloading a logo kit: the service draws and zips a dozen files. */
+export const LOGO_KIT_TIMEOUT_MS = 90_000;

@@ -5,12 +5,17 @@ import { KEY_USER_SAVED_DESIGNS } from './keys';
 
 /**
  * One design kept on this device: the reduced picture's file, as the files service gave it out
- * (it resolves it to the file's current address), and when it was saved (ISO UTC).
+ * (it resolves it to the file's current address), when it was saved (ISO UTC), and the address
+ * of the full picture it was reduced from, which its export kit is made of. Entries saved before
+ * that address was kept have none, and offer no kit.
  */
-export type SavedDesign = { uri: string; date: string };
+export type SavedDesign = { uri: string; date: string; originalUrl?: string };
 
-/** What the grid needs of an entry. Entries of other releases may carry more, or lack `date`. */
-export type ShownDesign = Pick<SavedDesign, 'uri'>;
+/**
+ * What the grid and the sheet need of an entry. Entries of other releases may carry more, or
+ * lack `date` or `originalUrl`.
+ */
+export type ShownDesign = Pick<SavedDesign, 'uri' | 'originalUrl'>;
 
 export type SavedDesignsRead =
   | { state: 'absent' }
@@ -44,7 +49,7 @@ export async function readSavedDesigns(): Promise<SavedDesignsRead> {
   return { state: 'unreadable', text };
 }
 
-function isShown(entry: unknown): entry is ShownDesign {
+function isShown(entry: unknown): entry is { uri: string; originalUrl?: unknown } {
   return (
     typeof entry === 'object' &&
     entry !== null &&
@@ -53,9 +58,17 @@ function isShown(entry: unknown): entry is ShownDesign {
   );
 }
 
-/** The entries of a read list that name a picture, in stored order. */
+/**
+ * The entries of a read list that name a picture, in stored order. An original address that is
+ * not plain text is left out (that entry offers no kit) rather than hiding the design.
+ */
 export function shownDesigns(read: SavedDesignsRead): ShownDesign[] {
-  return read.state === 'ok' ? read.entries.filter(isShown) : [];
+  if (read.state !== 'ok') return [];
+  return read.entries
+    .filter(isShown)
+    .map(({ uri, originalUrl }) =>
+      typeof originalUrl === 'string' && originalUrl.trim() !== '' ? { uri, originalUrl } : { uri },
+    );
 }
 
 // Saves read, extend and rewrite the whole list; run one after another so that two saves that

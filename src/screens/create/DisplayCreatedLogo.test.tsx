@@ -17,7 +17,7 @@ import { KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
 import { readSavedDesigns, type SavedDesign } from '#/storage/savedDesigns';
 
 import { holdRequests } from '../../../jest/heldRequests';
-import { installFakeBackend } from '../../../jest/fakeBackend';
+import { fakeKitBytes, fakeKitName, installFakeBackend, KIT_PATH } from '../../../jest/fakeBackend';
 import { renderScreen } from '../../../jest/test-utils';
 
 import { createThumbnail } from './resultActions';
@@ -221,6 +221,7 @@ describe('what the result screen shows', () => {
       for (const button of [
         screen.getByLabelText('Save design'),
         screen.getByLabelText('Share picture'),
+        screen.getByTestId('export-logo-kit'),
         screen.getByTestId('publish'),
       ]) {
         expect(button).toBeDisabled();
@@ -366,6 +367,8 @@ describe('saving to the device', () => {
     for (const design of list) {
       expect(design.uri).toMatch(/^[\w.-]+\.jpg$/);
       expect(design.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      // The full picture's address, which the design's export kit is made of.
+      expect(design.originalUrl).toBe(PICTURE_URL);
       const copy = readFakePicture(fakeFiles.read(savedFile(design.uri)));
       expect(copy).toMatchObject({ format: 'jpeg', quality: 0.8 });
       expect(Math.max(copy?.width ?? 999, copy?.height ?? 999)).toBeLessThanOrEqual(400);
@@ -538,6 +541,83 @@ describe('sharing a capture', () => {
     fireEvent.press(screen.getByLabelText('Close'));
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(sharing.sharedFiles).toEqual([]);
+  });
+});
+
+describe('exporting the logo kit', () => {
+  const kitFile = `file:///cache/${fakeKitName(PICTURE_URL)}`;
+  const kitRequests = () => network.backend.requestsTo('kit');
+
+  it('sits after the save and share buttons and before the gallery button', async () => {
+    await openResult();
+    const order = screen
+      .getAllByRole('button')
+      .map((button) => button.props.testID as string | undefined)
+      .filter((id) =>
+        ['save-design', 'share-picture', 'export-logo-kit', 'publish'].includes(id ?? ''),
+      );
+    expect(order).toEqual(['save-design', 'share-picture', 'export-logo-kit', 'publish']);
+    await settle();
+  });
+
+  it('has the kit of the shown picture made and hands the zip to the share sheet', async () => {
+    const toasts = jest.spyOn(Toast, 'show');
+    const held = holdRequests((url) => url.pathname === KIT_PATH);
+    await openResult();
+
+    fireEvent.press(screen.getByText('Export logo kit'));
+    expect(screen.getByTestId('export-logo-kit-spinner')).toBeTruthy();
+    // A kit under way takes no second tap.
+    fireEvent.press(screen.getByText('Export logo kit'));
+    await waitFor(() => expect(held.count()).toBe(1));
+    held.release();
+
+    await waitFor(() => expect(sharing.sharedFiles).toHaveLength(1));
+    expect(sharing.sharedFiles[0]).toEqual({ uri: kitFile, mimeType: 'application/zip' });
+    expect(fakeFiles.read(kitFile)).toEqual(fakeKitBytes(PICTURE_URL));
+    expect(kitRequests()).toHaveLength(1);
+    const body = new TextDecoder().decode(kitRequests()[0]?.body ?? new ArrayBuffer(0));
+    expect(JSON.parse(body)).toEqual({ url: PICTURE_URL });
+    await waitFor(() => expect(screen.queryByTestId('export-logo-kit-spinner')).toBeNull());
+    expect(toasts).not.toHaveBeenCalled();
+    await settle();
+  });
+
+  it.each([
+    ['the picture has expired', () => network.backend.failing.set('kit', 410)],
+    ['the service fails', () => network.backend.failing.set('kit', 500)],
+    [
+      'the service answers something other than a zip',
+      () => {
+        network.backend.intercept = (request) =>
+          request.url.pathname === KIT_PATH
+            ? new Response('<html></html>', { status: 200 })
+            : undefined;
+      },
+    ],
+    [
+      'there is no connection',
+      () => {
+        network.backend.intercept = (request) => {
+          if (request.url.pathname === KIT_PATH) throw new TypeError('Network request failed');
+          return undefined;
+        };
+      },
+    ],
+    ['the phone has no share sheet', () => sharing.setSharingAvailable(false)],
+  ])('shows the failure message when %s, and shares nothing', async (_case, breakIt) => {
+    const toasts = jest.spyOn(Toast, 'show');
+    breakIt();
+    await openResult();
+    fireEvent.press(screen.getByText('Export logo kit'));
+    await waitFor(() =>
+      expect(toasts.mock.calls.map(([toast]) => [toast.type, toast.text1])).toEqual([
+        ['error', 'Something went wrong.'],
+      ]),
+    );
+    expect(sharing.sharedFiles).toEqual([]);
+    await waitFor(() => expect(screen.queryByTestId('export-logo-kit-spinner')).toBeNull());
+    await settle();
   });
 });
 

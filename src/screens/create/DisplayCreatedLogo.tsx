@@ -12,8 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstPicture } from '#/backend/generation';
+import { exportLogoKit } from '#/backend/logoKit';
 import type { RootScreenProps } from '#/navigation/routes';
 import { CloseButton } from '#/ui/CloseButton';
+import { ExportKitButton } from '#/ui/ExportKitButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
 import { useIsMounted } from '#/ui/hooks/useIsMounted';
 import { useOneShotTimers } from '#/ui/hooks/useOneShotTimers';
@@ -33,6 +35,7 @@ const PROMPT_SHOWN_LENGTH = 100;
 const SHARE_CAPTURE_DELAY_MS = 1500;
 const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
+const KIT_FAILED = 'Something went wrong.';
 
 /** The prompt as the card shows it: long prompts are cut after their first 100 characters. */
 function shownPrompt(desc: string): string {
@@ -171,6 +174,11 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
               ) : null}
             </TouchableOpacity>
           </View>
+          <ExportKitButton
+            onExport={() => exportLogoKit(generateURL, KIT_FAILED)}
+            disabled={!hasPicture}
+            style={styles.kit}
+          />
           <TouchableOpacity
             accessibilityRole="button"
             onPress={onPublish}
@@ -243,13 +251,14 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   icon: { width: 26, height: 26 },
+  kit: { marginTop: 12 },
   publish: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     width: '85%',
-    marginTop: 20,
+    marginTop: 8,
     paddingVertical: 14,
     borderRadius: 10,
     backgroundColor: primaryColor,

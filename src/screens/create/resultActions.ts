@@ -124,13 +124,16 @@ function savedDesignName(): string {
   return `design-${Date.now()}-${savedDesignCount}.jpg`;
 }
 
-/** Keeps a reduced copy of the picture in the saved designs and tells the user how it went. */
+/**
+ * Keeps a reduced copy of the picture in the saved designs, beside the picture's own address,
+ * and tells the user how it went.
+ */
 export async function saveThumbnailLocal(url: string): Promise<void> {
   let kept: string | undefined;
   try {
     const copy = await resizeImage(url, SAVED_DESIGN_BOX, 'jpeg', JPEG_QUALITY);
     kept = await keepInDocuments(copy.uri, savedDesignName());
-    if (await appendSavedDesign({ uri: kept, date: new Date().toISOString() })) {
+    if (await appendSavedDesign({ uri: kept, date: new Date().toISOString(), originalUrl: url })) {
       toastShow('success', 'Design successfully saved');
       return;
     }

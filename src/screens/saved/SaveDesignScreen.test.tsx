@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as FileSystem from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Image } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -8,7 +9,12 @@ import { navigationRef } from '#/navigation/navigationRef';
 import { KEY_INFO_ABOUT_SAVED_DESIGNS, KEY_USER_SAVED_DESIGNS } from '#/storage/keys';
 import type { SavedDesign } from '#/storage/savedDesigns';
 
+import { fakeKitBytes, fakeKitName, installFakeBackend } from '../../../jest/fakeBackend';
 import { advance, renderScreen } from '../../../jest/test-utils';
+
+type FileSystemMock = typeof import('../../../__mocks__/expo-file-system');
+// The library is replaced by the fake in the root __mocks__; this reaches its test hooks.
+const { fakeFiles } = FileSystem as unknown as FileSystemMock;
 
 // Jest has no layout engine: give the grid the size of a phone screen so it places its cells.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
@@ -236,6 +242,49 @@ describe('saved designs', () => {
     await advance(1);
     await advance(300);
     expect(screen.queryByTestId('saved-design-sheet')).toBeNull();
+  });
+
+  it("exports the logo kit of a design that kept its picture's address, and offers none for older ones", async () => {
+    const picture = 'http://127.0.0.1:54321/generated/fox.png';
+    const backend = installFakeBackend();
+    backend.pictures.set(picture, new Uint8Array([1]));
+    fakeFiles.reset();
+    jest.spyOn(Sharing, 'isAvailableAsync').mockResolvedValue(true);
+    const share = jest.spyOn(Sharing, 'shareAsync').mockResolvedValue(undefined);
+    await AsyncStorage.setItem(KEY_INFO_ABOUT_SAVED_DESIGNS, 'true');
+    await AsyncStorage.setItem(
+      KEY_USER_SAVED_DESIGNS,
+      JSON.stringify(
+        JSON.stringify([
+          design(1),
+          { ...design(2), originalUrl: 42 },
+          { ...design(3), originalUrl: picture },
+        ]),
+      ),
+    );
+    await openSaved();
+
+    for (const older of [0, 1]) {
+      fireEvent.press(screen.getByTestId(`saved-design-${older}`));
+      await advance(750);
+      expect(screen.getByText('Share Design')).toBeTruthy();
+      expect(screen.queryByText('Export logo kit')).toBeNull();
+      fireEvent.press(screen.getByTestId('saved-design-sheet-close'));
+      await advance(1000);
+    }
+
+    fireEvent.press(screen.getByTestId('saved-design-2'));
+    await advance(750);
+    fireEvent.press(screen.getByText('Export logo kit'));
+    expect(screen.getByTestId('export-logo-kit-spinner')).toBeTruthy();
+    await advance(0);
+    const kitFile = `file:///cache/${fakeKitName(picture)}`;
+    expect(share.mock.calls).toEqual([
+      [kitFile, expect.objectContaining({ mimeType: 'application/zip' })],
+    ]);
+    expect(fakeFiles.read(kitFile)).toEqual(fakeKitBytes(picture));
+    expect(screen.queryByTestId('export-logo-kit-spinner')).toBeNull();
+    expect(backend.requestsTo('kit')).toHaveLength(1);
   });
 
   it('says nothing when the share sheet cannot be opened', async () => {

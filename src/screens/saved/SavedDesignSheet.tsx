@@ -1,12 +1,19 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { exportLogoKit } from '#/backend/logoKit';
 import type { ShownDesign } from '#/storage/savedDesigns';
 import { CloseButton } from '#/ui/CloseButton';
+import { ExportKitButton } from '#/ui/ExportKitButton';
 import { IC_SHARE_WHITE } from '#/ui/images';
 import { greenColor, inputTextbg, whiteColor } from '#/ui/palette';
 import { Sheet } from '#/ui/Sheet';
 
 import { SavedDesignPicture } from './SavedDesignPicture';
+
+const SHEET_HEIGHT = 450;
+/** Room for the kit button under the share bar, for designs that offer one. */
+const KIT_ROOM = 44;
+const KIT_FAILED = 'Something went wrong.';
 
 type Props = {
   visible: boolean;
@@ -16,14 +23,18 @@ type Props = {
   onShare: () => void;
 };
 
-/** The bottom sheet of one saved design: its picture, and the share bar. */
+/**
+ * The bottom sheet of one saved design: its picture, the share bar, and the export of its logo
+ * kit when the design kept the address of its full picture.
+ */
 export function SavedDesignSheet({ visible, design, onClose, onShare }: Props) {
+  const kitOf = design?.originalUrl;
   return (
     <Sheet
       visible={visible}
       label="Saved design"
       onDismiss={onClose}
-      height={450}
+      height={kitOf ? SHEET_HEIGHT + KIT_ROOM : SHEET_HEIGHT}
       openDuration={750}
       containerStyle={styles.container}
     >
@@ -51,6 +62,7 @@ export function SavedDesignSheet({ visible, design, onClose, onShare }: Props) {
           <Text style={styles.shareLabel}>Share Design</Text>
           <Image source={IC_SHARE_WHITE} style={styles.shareIcon} aria-hidden />
         </Pressable>
+        {kitOf ? <ExportKitButton onExport={() => exportLogoKit(kitOf, KIT_FAILED)} /> : null}
       </View>
     </Sheet>
   );
