@@ -163,6 +163,13 @@ CREATE TABLE IF NOT EXISTS korvane_local.generated (
 -- What the local renderer drew a picture from, so its kit can be drawn again without the ground.
 ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS drawing jsonb;
 
+-- Pictures are compressed already: trying to compress them again on every write only costs
+-- time (most of a picture write, on the embedded database). Rows written from now on are kept as
+-- they come.
+ALTER TABLE korvane_local.object_data ALTER COLUMN content SET STORAGE EXTERNAL;
+ALTER TABLE korvane_local.renditions ALTER COLUMN content SET STORAGE EXTERNAL;
+ALTER TABLE korvane_local.generated ALTER COLUMN png SET STORAGE EXTERNAL;
+
 CREATE TABLE IF NOT EXISTS korvane_local.realtime_entries (
   parent text NOT NULL,
   key text NOT NULL,
