@@ -232,3 +232,97 @@ test('an unreadable saved list is kept aside and the next save shows in the grid
   await expectFirstSavedDesignAfterReload(page);
   await expect(page.getByTestId('saved-design-1')).toHaveCount(0);
 });
+
+test('a picture that never arrives ends with the failure message, and nothing can act', async ({
+  page,
+}) => {
+  // Every fetch of generated pictures hangs: the result screen's, the prefetch, the thumbnail's.
+  await page.route(/\/generated\/[0-9a-f]+\.png$/, () => undefined);
+  await page.clock.install();
+  await page.addInitScript(() => window.localStorage.setItem('@display_tool_tip', 'true'));
+  await openTabs(page);
+  await page.getByTestId('tab-History').click();
+  const prompt = 'a logo whose picture never arrives';
+  await page.getByPlaceholder(LOGO_PLACEHOLDER).fill(prompt);
+  await page.getByText("Let's Start with DALL-E").click();
+  await expect(page.getByText('Generated Successfully.')).toBeVisible();
+  await expect(page.getByText(LOADING_NOTICE)).toBeVisible();
+
+  // The picture-download limit: 30 s.
+  await page.clock.runFor(30_000);
+  await expect(page.getByText('Something went wrong. Please Try again.')).toBeVisible();
+  await expect(page.getByText(LOADING_NOTICE)).toHaveCount(0);
+  const uploads = watchPublishedUploads(page);
+  for (const button of [
+    page.getByRole('button', { name: 'Save design' }),
+    page.getByRole('button', { name: 'Share picture' }),
+    page.getByTestId('publish'),
+  ]) {
+    await expect(button).toBeDisabled();
+    await button.click({ force: true });
+  }
+  await page.clock.runFor(5_000);
+  expect(uploads).toEqual([]);
+  expect(await savedDesigns(page)).toEqual([]);
+  expect(await rowsFor('Korvane_club', prompt)).toHaveLength(0);
+});
+
+test('taps on Publish while a publication runs add nothing: one entry, one message', async ({
+  page,
+}) => {
+  const prompt = 'a logo published with an impatient finger';
+  await generate(page, prompt);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const uploads = watchPublishedUploads(page);
+  await page.route(
+    /\/storage\/v1\/object\/Images_generated\/Images_generated\/Korvane-/,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+
+  const publish = page.getByTestId('publish');
+  await publish.click();
+  await expect(page.getByText('Sharing in KR Club')).toBeVisible();
+  await publish.click();
+  await publish.click();
+  release();
+
+  await expect(page.getByText('Successfully shared in KR Club.')).toBeVisible();
+  await expect(page.getByText('Generated Successfully.')).toHaveCount(0);
+  await expect(page.getByText('Something went wrong', { exact: true })).toHaveCount(0);
+  expect(uploads).toHaveLength(1);
+  expect(await rowsFor('Korvane_club', prompt)).toHaveLength(1);
+});
+
+test('a share whose capture library never arrived fetches it afresh on the next share', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await generate(page, 'a cobalt heron logo');
+  // Only the capture library is fetched from here on: the screens came with the tabs.
+  let stalling = true;
+  const fetches: string[] = [];
+  await page.route(/\/_expo\/static\/js\/web\/[^/]+\.js/, async (route) => {
+    fetches.push(route.request().url());
+    if (!stalling) await route.continue();
+  });
+  const downloads: string[] = [];
+  page.on('download', (file) => downloads.push(file.suggestedFilename()));
+
+  const share = page.getByRole('button', { name: 'Share picture' });
+  await share.click();
+  await expect.poll(() => fetches.length).toBe(1);
+  // Past the spinner and the fetch's time limit, with the library still not there.
+  await page.clock.runFor(31_000);
+  await expect(page.getByTestId('share-spinner')).toHaveCount(0);
+  expect(downloads).toEqual([]);
+
+  stalling = false;
+  const downloaded = page.waitForEvent('download');
+  await share.click();
+  expect((await downloaded).suggestedFilename()).toMatch(/\.jpg$/);
+  expect(fetches.at(-1)).toMatch(/\?retry=1$/);
+});

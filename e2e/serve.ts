@@ -40,7 +40,13 @@ async function main() {
     dataDir: 'memory',
     seed: true,
     // Journeys all come from one address and generate often; request logs would drown the report.
-    env: { PUBLIC_URL: E2E_BACKEND_URL, LOG_LEVEL: 'warn', GENERATION_RATE_LIMIT: '100000' },
+    env: {
+      PUBLIC_URL: E2E_BACKEND_URL,
+      LOG_LEVEL: 'warn',
+      GENERATION_RATE_LIMIT: '100000',
+      GENERATION_DAILY_QUOTA: '100000',
+      KORVANE_TEST_CONTROL: 'on',
+    },
   });
   const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
   console.log(`journeys: web on ${E2E_WEB_PORT}, backend on ${backend.url}`);

@@ -14,6 +14,8 @@ export { advance } from './test-utils';
 export type GenerationCall = {
   url: string;
   contentType: string | null;
+  /** The device the request names, as the table calls do. */
+  deviceId: string | null;
   /** The model name the request asks for. */
   model: string | null;
   body: string;
@@ -47,6 +49,7 @@ export function fakeBackend(): CreationBackend {
           .map((request) => ({
             url: request.url.href,
             contentType: request.headers.get('content-type'),
+            deviceId: request.headers.get('x-device-id'),
             model: request.headers.get('x-korvane-model'),
             body: text(request.body),
           })),

@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# Starts a throwaway PostgreSQL for the backend's contract tests and prints its DATABASE_URL on
-# standard output (everything else goes to standard error).
+# Starts a throwaway PostgreSQL for the backend's contract tests and prints its address, for
+# TEST_DATABASE_URL, on standard output (everything else goes to standard error).
 #
-#   DATABASE_URL="$(bash scripts/ci-postgres.sh)"
-#   bash scripts/ci-postgres.sh stop          # reads DATABASE_URL, or takes it as an argument
+#   TEST_DATABASE_URL="$(bash scripts/ci-postgres.sh)"
+#   bash scripts/ci-postgres.sh stop          # reads TEST_DATABASE_URL, or takes it as an argument
 #
 # Installs Debian's postgresql when it is missing, runs the server as the postgres user (it
 # refuses to run as root) and listens on 127.0.0.1 only.
@@ -35,13 +35,13 @@ as_postgres() {
 }
 
 if [ "${1:-}" = "stop" ]; then
-  url="${2:-${DATABASE_URL:-}}"
+  url="${2:-${TEST_DATABASE_URL:-}}"
   if [ -n "${KORVANE_PG_DIR:-}" ]; then
     dir="$KORVANE_PG_DIR"
     own=false
   else
     port="$(printf '%s' "$url" | sed -n 's#^postgresql://[^@]*@[^:/]*:\([0-9][0-9]*\)/.*#\1#p')"
-    [ -n "$port" ] || { log "stop needs the DATABASE_URL this script printed"; exit 1; }
+    [ -n "$port" ] || { log "stop needs the TEST_DATABASE_URL this script printed"; exit 1; }
     dir="$tmp/korvane-ci-postgres-$port"
     own=true
   fi

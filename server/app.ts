@@ -58,13 +58,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.host !== undefined) config.host = options.host;
   if (options.dataDir !== undefined) config.dataDir = options.dataDir;
   if (options.databaseUrl !== undefined) config.databaseUrl = options.databaseUrl;
+  if (options.seed === 'reset' && !config.testControl)
+    throw new Error('seed: reset needs KORVANE_TEST_CONTROL=on');
 
   if (!options.database && !config.databaseUrl && config.dataDir !== 'memory')
     await mkdir(config.dataDir, { recursive: true });
   const db =
     options.database ??
     (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
-  await migrate(db);
+  // Instances starting together on a fresh database: one migrates, the others wait and find it done.
+  await db.whileLocked('korvane:migrate', () => migrate(db));
   const schema = new SchemaCache();
   await schema.load(db);
 
@@ -121,10 +124,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   const reset = async () => {
+    // Emptying every table is for a database the tests own, never one a deployment serves.
+    if (!config.testControl) throw new Error('a reset needs KORVANE_TEST_CONTROL=on');
     await wipe(db, schema.tableNames());
     await seed(db, origin);
     context.settings = defaultTestSettings(config.latestVersion);
-    for (const hook of context.onReset) hook();
+    for (const hook of context.onReset) await hook();
   };
 
   await app.register(async (scope) => restRoutes(scope, context));
@@ -133,14 +138,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.register(async (scope) => kitRoutes(scope, context));
   await app.register(async (scope) => remoteConfigRoutes(scope, context));
   await app.register(async (scope) => staticRoutes(scope));
-  await app.register(async (scope) =>
-    adminRoutes(scope, context, {
-      reset,
-      applySettings: (settings) => {
-        context.settings = settings;
-      },
-    }),
-  );
+  if (config.testControl) {
+    await app.register(async (scope) =>
+      adminRoutes(scope, context, {
+        reset,
+        applySettings: (settings) => {
+          context.settings = settings;
+        },
+      }),
+    );
+  }
   await app.register(async (scope) => realtimeRoutes(scope, context));
 
   let address: string;
@@ -156,7 +163,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await recordPublicBase(db, origin);
 
   if (options.seed === 'reset') await reset();
-  else if (options.seed !== false && !(await wasSeeded(db))) await seed(db, origin);
+  else if (options.seed !== false)
+    await db.whileLocked('korvane:seed', async () => {
+      if (!(await wasSeeded(db))) await seed(db, origin);
+    });
 
   let closed = false;
   return {

@@ -13,8 +13,8 @@ export type Config = {
   dataDir: string | 'memory';
   logLevel: string;
   /**
-   * JSON lines for a log collector (NODE_ENV=production), or lines for a person to read. In
-   * development nothing below a warning is written unless LOG_LEVEL asks for it.
+   * JSON lines for a log collector (NODE_ENV=production, or LOG_FORMAT=json), or lines for a
+   * person to read. In development nothing below a warning is written unless LOG_LEVEL asks.
    */
   logFormat: 'json' | 'pretty';
   restMaxBodyBytes: number;
@@ -24,6 +24,17 @@ export type Config = {
     maxBodyBytes: number;
     rateLimit: number;
     rateWindowMs: number;
+    /** The whole time one generation may take: the model, the text check and storing. */
+    budgetMs: number;
+    /** Pictures one device (or one client address) may have drawn per UTC day. */
+    dailyQuota: number;
+    /**
+     * Days a generated picture is kept (a request for it afterwards answers 410), and a finished
+     * job's answer for the application to collect.
+     */
+    retentionDays: number;
+    /** Generations this instance runs at once. */
+    workers: number;
   };
   kit: {
     /** Largest picture a kit is made of. */
@@ -39,6 +50,8 @@ export type Config = {
   trustProxy: boolean | number | string;
   latestVersion: string;
   webStoreUrl: string;
+  /** Whether the test-control routes (reset, failure switches) exist on this server. */
+  testControl: boolean;
 };
 
 function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
@@ -47,10 +60,24 @@ function onOff(value: string | undefined, fallback: boolean, name: string): bool
   throw new Error(`${name} must be on or off`);
 }
 
+function logFormat(value: string | undefined, production: boolean): 'json' | 'pretty' {
+  if (value === undefined || value === '') return production ? 'json' : 'pretty';
+  if (value === 'json' || value === 'pretty') return value;
+  throw new Error('LOG_FORMAT must be json or pretty');
+}
+
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value) || Number(value) <= 0)
     throw new Error(`${name} must be a positive whole number`);
+  return Number(value);
+}
+
+/** A TCP port; 0 lets the system choose a free one. */
+function portNumber(value: string | undefined): number {
+  if (value === undefined || value === '') return 54321;
+  if (!/^\d+$/.test(value) || Number(value) > 65535)
+    throw new Error('PORT must be a port number from 0 to 65535');
   return Number(value);
 }
 
@@ -67,6 +94,19 @@ function trustProxy(value: string | undefined): boolean | number | string {
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.data', 'pglite');
 
+/**
+ * The test controls empty every table and switch failures on: a server for tests only. A
+ * production process that has them on is a mistake it refuses to start with.
+ */
+function testControl(env: Record<string, string | undefined>): boolean {
+  const on = onOff(env.KORVANE_TEST_CONTROL, false, 'KORVANE_TEST_CONTROL');
+  if (on && env.NODE_ENV === 'production')
+    throw new Error(
+      'KORVANE_TEST_CONTROL=on is refused with NODE_ENV=production: the test controls can empty every table',
+    );
+  return on;
+}
+
 export function readConfig(env: Record<string, string | undefined>): Config {
   const text = (name: string, fallback: string) => {
     const value = env[name];
@@ -81,13 +121,13 @@ export function readConfig(env: Record<string, string | undefined>): Config {
   const dataDir = text('KORVANE_DATA_DIR', DEFAULT_DATA_DIR);
   return {
     host: text('HOST', '127.0.0.1'),
-    port: positiveInt(env.PORT, 54321, 'PORT'),
+    port: portNumber(env.PORT),
     publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
     jwtSecret: text('JWT_SECRET', DEV_JWT_SECRET),
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: dataDir === 'memory' ? 'memory' : path.resolve(dataDir),
     logLevel: text('LOG_LEVEL', production ? 'info' : 'warn'),
-    logFormat: production ? 'json' : 'pretty',
+    logFormat: logFormat(env.LOG_FORMAT, production),
     restMaxBodyBytes: positiveInt(env.REST_MAX_BODY_BYTES, 1024 * 1024, 'REST_MAX_BODY_BYTES'),
     generation: {
       senderName: text('GENERATION_SENDER_NAME', 'korvane'),
@@ -105,6 +145,10 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       rateWindowMs:
         positiveInt(env.GENERATION_RATE_WINDOW_SECONDS, 60, 'GENERATION_RATE_WINDOW_SECONDS') *
         1000,
+      budgetMs: positiveInt(env.GENERATION_BUDGET_MS, 100_000, 'GENERATION_BUDGET_MS'),
+      dailyQuota: positiveInt(env.GENERATION_DAILY_QUOTA, 50, 'GENERATION_DAILY_QUOTA'),
+      retentionDays: positiveInt(env.GENERATION_RETENTION_DAYS, 30, 'GENERATION_RETENTION_DAYS'),
+      workers: positiveInt(env.GENERATION_WORKERS, 8, 'GENERATION_WORKERS'),
     },
     kit: {
       maxPictureBytes: positiveInt(
@@ -123,5 +167,6 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       'WEB_STORE_APP_URL',
       'https://play.google.com/store/apps/details?id=com.korvane.app',
     ),
+    testControl: testControl(env),
   };
 }

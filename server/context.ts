@@ -11,6 +11,6 @@ export type ServerContext = {
   settings: TestSettings;
   /** Scheme, host and port by which browsers reach this server. */
   publicOrigin(): string;
-  /** Forgets per-client counters (rate limits) on a reset. */
-  onReset: (() => void)[];
+  /** Forgets queued work on a reset (the rate and quota counts go with the tables). */
+  onReset: (() => void | Promise<void>)[];
 };

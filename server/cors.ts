@@ -43,6 +43,9 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
       'Content-Type',
       'Retry-After',
       'Content-Disposition',
+      // Where a generation job that was answered 202 is followed.
+      'Location',
+      'Preference-Applied',
     ],
     maxAge: 86400,
     // Any OPTIONS request is a preflight here, with or without the headers browsers add.

@@ -95,8 +95,9 @@ export async function wasSeeded(db: Database): Promise<boolean> {
 }
 
 /**
- * Empties every application table, the bucket and the feature requests. The seed pictures stay:
- * they are drawn from the seed prompts, so the next seed would only write them again.
+ * Empties every application table, the bucket, the feature requests and the generation counts.
+ * The seed pictures stay: they are drawn from the seed prompts, so the next seed would only
+ * write them again.
  */
 export async function wipe(db: Database, tables: string[]): Promise<void> {
   await db.transaction(async (tx) => {
@@ -110,5 +111,8 @@ export async function wipe(db: Database, tables: string[]): Promise<void> {
       [BUCKET],
     );
     await tx.exec('DELETE FROM korvane_local.realtime_entries');
+    // Every client's rate and quota start afresh.
+    await tx.exec('DELETE FROM korvane_local.generation_rate');
+    await tx.exec('DELETE FROM korvane_local.generation_quota');
   });
 }

@@ -12,8 +12,9 @@
  * Each backend runs as a child process on 127.0.0.1 (PGlite in memory) so the load generator
  * does not share its event loop; every client names a device of its own, as the application
  * does. Settings: BENCH_PGLITE_PORT (54330) and BENCH_POSTGRES_PORT (54331) for the two
- * backends; the PostgreSQL is always one of its own, started with scripts/ci-postgres.sh on
- * BENCH_PG_PORT (54332) in BENCH_PG_DIR and stopped afterwards (a DATABASE_URL is ignored);
+ * backends; TEST_DATABASE_URL for the PostgreSQL to use (never DATABASE_URL; a database that
+ * holds tables it did not prepare is refused), or else one is started with
+ * scripts/ci-postgres.sh on BENCH_PG_PORT (54332) in BENCH_PG_DIR and stopped afterwards;
  * BENCH_SECONDS (5) and BENCH_RUNS (3) for the 50-client runs, BENCH_LONG_SECONDS (30) for the
  * 200-client run, BENCH_PAGE (30) for the rows of a gallery page.
  *
@@ -29,10 +30,12 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { ForeignDatabaseError, testDatabaseUrl } from '../../server/db/testDatabase';
 import { renderPicture } from '../../server/generation/renderer';
 import { checkText } from '../../server/generation/textCheck/checkText';
 import { TextReader } from '../../server/generation/textCheck/ocr';
 import { DEV_ANON_KEY, DEV_SERVICE_KEY } from '../../server/keys';
+import { benchServerEnv } from '../serverEnv';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -61,20 +64,21 @@ const anon = { apikey: DEV_ANON_KEY, authorization: `Bearer ${DEV_ANON_KEY}` };
 const service = { apikey: DEV_SERVICE_KEY, authorization: `Bearer ${DEV_SERVICE_KEY}` };
 
 async function startBackend(port: number, databaseUrl: string | undefined): Promise<ChildProcess> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+  const env = benchServerEnv({
     PORT: String(port),
     HOST: '127.0.0.1',
     KORVANE_DATA_DIR: 'memory',
     LOG_LEVEL: 'warn',
     // Every bench client comes from 127.0.0.1: the per-address budget would stop them at once.
     GENERATION_RATE_LIMIT: '1000000000',
-  };
-  delete env.DATABASE_URL;
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+    // The benchmark resets the backend before filling it.
+    KORVANE_TEST_CONTROL: 'on',
+    // Only a database claimed for tests, never the shell's.
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env,
+    env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -400,8 +404,10 @@ async function benchBackend(
   return { name, results, publication, pacedPublication, generation };
 }
 
-/** A throwaway PostgreSQL of its own: the benchmark resets and fills it, so never a shared one. */
-function postgresUrl(): { url: string; stop?: () => void } {
+/** A database claimed for tests, or a throwaway PostgreSQL of its own; never the shell's. */
+async function postgresUrl(): Promise<{ url: string; stop?: () => void }> {
+  const claimed = await testDatabaseUrl();
+  if (claimed) return { url: claimed };
   const env = { ...process.env, KORVANE_PG_DIR: PG_DIR, KORVANE_PG_PORT: PG_PORT };
   const script = path.join(ROOT, 'scripts', 'ci-postgres.sh');
   const url = execFileSync('bash', [script], {
@@ -496,8 +502,9 @@ async function main(): Promise<void> {
   console.log(
     `publication picture: renderer PNG, 1024 x 1024, ${(picture.length / 1024).toFixed(0)} KiB`,
   );
+  // A refused TEST_DATABASE_URL stops the run before anything is measured.
+  const database = await postgresUrl();
   const pglite = await benchBackend('PGlite', PGLITE_PORT, picture);
-  const database = postgresUrl();
   let postgres: Backend;
   try {
     postgres = await benchBackend('PostgreSQL', POSTGRES_PORT, picture, database.url);
@@ -559,6 +566,6 @@ async function textCheckTimes(): Promise<void> {
 main()
   .then(textCheckTimes)
   .catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof ForeignDatabaseError ? error.message : error);
     process.exitCode = 1;
   });

@@ -27,6 +27,7 @@ import { startServer } from '../../server/app';
 import { renderPicture } from '../../server/generation/renderer';
 import { DEV_SERVICE_KEY } from '../../server/keys';
 import { dateText } from '../../src/backend/dateText';
+import { benchServerEnv } from '../serverEnv';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const ROWS = Number(process.env.BENCH_ROWS ?? 600);
@@ -433,7 +434,7 @@ async function main() {
     port: BACKEND_PORT,
     dataDir: 'memory',
     seed: true,
-    env: { ...process.env, PUBLIC_URL: BACKEND, LOG_LEVEL: 'warn' },
+    env: benchServerEnv({ PUBLIC_URL: BACKEND, LOG_LEVEL: 'warn' }),
   });
   try {
     const { links, sizes } = await uploadPictures(PICTURES);

@@ -21,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../e2e/chromium';
 import { serveStatic } from '../../scripts/staticServer';
 import { startServer } from '../../server/app';
+import { benchServerEnv } from '../serverEnv';
 
 const RUNS = Number(process.argv[2] ?? 9);
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54398);
@@ -269,7 +270,7 @@ async function main() {
     port: BACKEND_PORT,
     dataDir: 'memory',
     seed: true,
-    env: { ...process.env, LOG_LEVEL: 'warn' },
+    env: benchServerEnv({ LOG_LEVEL: 'warn' }),
   });
   const web = await serveStatic(DIST, WEB_PORT);
   const blankWeb = await serveStatic(BLANK_DIST, BLANK_PORT);

@@ -10,12 +10,14 @@ import { SUPABASE_IMAGE_BASE_URL } from '#/config/settings';
 import { fakePictureBytes } from '../../__mocks__/expo-image-manipulator';
 import type { Row } from './accessRules';
 import { pushChild, remoteConfigAnswer, type Push } from './firebase';
+import { createGenerationJobs, JOBS_PATH, type GenerationJobs } from './generationJobs';
 import { jsonReply, postgrestError } from './reply';
 import { readObject, uploadObject, type StoredObject } from './storage';
 import { insertRows, readTable } from './tables';
 
 export { jsonReply } from './reply';
 export type { Push } from './firebase';
+export type { FakeJob } from './generationJobs';
 
 export type SeenRequest = {
   method: string;
@@ -68,8 +70,13 @@ export type FakeBackend = {
   failing: Map<string, number>;
   /** When set, every request fails as without network. */
   offline: boolean;
-  /** The generation service's next answers, in order; once spent, each call makes a picture. */
+  /**
+   * The generation service's next answers, in order, as the direct road gives them; once spent,
+   * each call makes a picture. On the job road they are what the job ends with.
+   */
   generationReplies: (() => GenerationReply)[];
+  /** The jobs of the generation service's job road. */
+  generationJobs: GenerationJobs;
   /** Runs before each request is answered; an answer it gives replaces the backend's. */
   intercept?: (request: SeenRequest) => Response | undefined;
   /** Requests of one surface: a table name, `storage`, `generation` or `database`. */
@@ -87,7 +94,11 @@ function surfaceOf({ url }: SeenRequest): string {
   if (table !== undefined) return decodeURIComponent(table);
   if (url.pathname.startsWith('/storage/')) return 'storage';
   if (url.pathname === KIT_PATH) return 'kit';
-  if (url.pathname === GENERATION_PATH || url.pathname.startsWith('/generated/')) {
+  if (
+    url.pathname === GENERATION_PATH ||
+    url.pathname.startsWith(JOBS_PATH) ||
+    url.pathname.startsWith('/generated/')
+  ) {
     return 'generation';
   }
   if (REMOTE_CONFIG.test(url.pathname)) return 'remoteConfig';
@@ -106,7 +117,9 @@ function generate(backend: FakeBackend): Response {
     if (reply === 'network-error') throw new TypeError('Network request failed');
     return reply;
   }
-  const made = backend.requestsTo('generation').filter((r) => r.method === 'POST').length;
+  const made = backend.requests.filter(
+    (r) => r.url.pathname === GENERATION_PATH && r.method === 'POST',
+  ).length;
   backend.pictures.set(
     generatedPicture(made),
     fakePictureBytes({ width: 1024, height: 1024, format: 'png' }),
@@ -133,7 +146,13 @@ function kit(backend: FakeBackend, request: SeenRequest): Response {
   });
 }
 
-function answer(backend: FakeBackend, request: SeenRequest): Response {
+type JobRoad = ReturnType<typeof createGenerationJobs>;
+
+function answer(
+  backend: FakeBackend,
+  road: JobRoad,
+  request: SeenRequest,
+): Response | Promise<Response> {
   const { method, url, headers } = request;
   const surface = surfaceOf(request);
   const status = backend.failing.get(surface);
@@ -168,7 +187,17 @@ function answer(backend: FakeBackend, request: SeenRequest): Response {
   if (stored !== undefined && method === 'GET') {
     return readObject(backend.objects, decodeURIComponent(stored));
   }
-  if (url.pathname === GENERATION_PATH && method === 'POST') return generate(backend);
+  if (url.pathname === GENERATION_PATH && method === 'POST') {
+    const reply = generate(backend);
+    if (!/respond-async/i.test(headers.get('Prefer') ?? '')) return reply;
+    const { prompt } = JSON.parse(bodyText(request)) as { prompt: string };
+    return road.accept(prompt, reply);
+  }
+  if (url.pathname.startsWith(JOBS_PATH)) {
+    const id = decodeURIComponent(url.pathname.slice(JOBS_PATH.length));
+    if (method === 'GET') return road.read(id, headers);
+    if (method === 'DELETE') return road.cancel(id);
+  }
   if (url.pathname === KIT_PATH && method === 'POST') return kit(backend, request);
   if (url.pathname.startsWith('/generated/') && method === 'GET') {
     const picture = backend.pictures.get(url.href);
@@ -193,6 +222,7 @@ function answer(backend: FakeBackend, request: SeenRequest): Response {
 
 /** Answers every `fetch` of the test from the returned backend, seeded with these rows. */
 export function installFakeBackend(tables: Record<string, Row[]> = {}): FakeBackend {
+  const road = createGenerationJobs();
   const backend: FakeBackend = {
     tables,
     objects: new Map(),
@@ -204,6 +234,7 @@ export function installFakeBackend(tables: Record<string, Row[]> = {}): FakeBack
     failing: new Map(),
     offline: false,
     generationReplies: [],
+    generationJobs: road,
     requestsTo: (surface) => backend.requests.filter((request) => surfaceOf(request) === surface),
   };
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -216,7 +247,7 @@ export function installFakeBackend(tables: Record<string, Row[]> = {}): FakeBack
     };
     backend.requests.push(request);
     if (backend.offline) throw new TypeError('Network request failed');
-    return backend.intercept?.(request) ?? answer(backend, request);
+    return backend.intercept?.(request) ?? answer(backend, road, request);
   }) as typeof fetch;
   return backend;
 }

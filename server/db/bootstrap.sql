@@ -162,6 +162,30 @@ CREATE TABLE IF NOT EXISTS korvane_local.generated (
 );
 -- What the local renderer drew a picture from, so its kit can be drawn again without the ground.
 ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS drawing jsonb;
+-- The generation job a picture was drawn for: a job taken up again after its instance died keeps
+-- the picture its first run stored, never a second one.
+ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS job_id uuid UNIQUE;
+
+-- A picture past its keeping time loses its bytes and prompt; its name stays, so that a request
+-- for it can be answered "gone" rather than "never existed".
+ALTER TABLE korvane_local.generated ADD COLUMN IF NOT EXISTS expired_at timestamptz;
+CREATE INDEX IF NOT EXISTS generated_unexpired_created_at_idx
+  ON korvane_local.generated (created_at) WHERE expired_at IS NULL;
+
+-- What the generation service counts lives here, not in a process, so every instance serving one
+-- database shares one budget: requests per client address in its current window (window start in
+-- milliseconds since the epoch), and pictures drawn per device, or per address, per UTC day.
+CREATE TABLE IF NOT EXISTS korvane_local.generation_rate (
+  client text PRIMARY KEY,
+  window_started bigint NOT NULL,
+  requests integer NOT NULL
+);
+CREATE TABLE IF NOT EXISTS korvane_local.generation_quota (
+  subject text NOT NULL,
+  day date NOT NULL,
+  pictures integer NOT NULL,
+  PRIMARY KEY (subject, day)
+);
 
 -- Pictures are compressed already: trying to compress them again on every write only costs
 -- time (most of a picture write, on the embedded database). Rows written from now on are kept as

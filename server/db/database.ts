@@ -34,6 +34,16 @@ export interface Database extends Queryable {
     statement: Statement,
     opening?: Statement,
   ): Promise<QueryResult<T>>;
+  /**
+   * Runs a script of several statements without parameters, as one message, and answers the rows
+   * of all of them in order. A failure leaves no transaction of the script's open behind it.
+   */
+  script(sql: string): Promise<Record<string, unknown>[]>;
+  /**
+   * Runs `fn` while holding the lock named `name` against every other process on this database,
+   * so that instances starting together do one-time work once.
+   */
+  whileLocked<T>(name: string, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -96,6 +106,29 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
     single: singleOf(transaction),
     exec: async (sql) => {
       await pool.query(sql);
+    },
+    // The pool drops a connection whose query failed, so an aborted transaction goes with it.
+    script: async (sql) => {
+      const result: pg.QueryResult | pg.QueryResult[] = await pool.query(sql);
+      return (Array.isArray(result) ? result : [result]).flatMap(
+        (part) => part.rows as Record<string, unknown>[],
+      );
+    },
+    // A session lock on a connection of its own: `fn` runs its statements on the others.
+    whileLocked: async (name, fn) => {
+      const client = await pool.connect();
+      let held = false;
+      try {
+        await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+        held = true;
+        return await fn();
+      } finally {
+        if (held)
+          await client
+            .query('SELECT pg_advisory_unlock(hashtext($1))', [name])
+            .catch(() => undefined);
+        client.release();
+      }
     },
     close: () => pool.end(),
   };

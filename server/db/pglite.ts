@@ -39,7 +39,7 @@ const PREPARED_STATEMENTS = 256;
  * the first query and their Sync go in one message, statements are prepared once, and nothing
  * else can run in between because the whole transaction holds PGlite's exclusive lock.
  */
-function pgliteTransactions(db: PGlite): Pick<Database, 'transaction' | 'single'> {
+function pgliteTransactions(db: PGlite): Pick<Database, 'transaction' | 'single' | 'script'> {
   const wire = protocol.serialize;
   const prepared = new Map<string, string>();
   let closing: string[] = [];
@@ -153,7 +153,21 @@ function pgliteTransactions(db: PGlite): Pick<Database, 'transaction' | 'single'
       return { rows, rowCount: result?.affectedRows ?? rows.length };
     });
 
-  return { transaction, single };
+  // One connection serves everyone: a script that fails inside its own BEGIN is rolled back before
+  // the lock is let go, so no other caller's statement lands in its aborted transaction.
+  const script: Database['script'] = (sql) =>
+    db.runExclusive(async () => {
+      const { messages, failure } = await send(wire.query(sql), true);
+      if (failure) {
+        await simple('ROLLBACK').catch(() => undefined);
+        throw failure;
+      }
+      return parse
+        .parseResults(messages, db.parsers)
+        .flatMap((result) => result.rows as Record<string, unknown>[]);
+    });
+
+  return { transaction, single, script };
 }
 
 const BEGIN: Statement = { sql: 'BEGIN', params: [] };
@@ -178,12 +192,15 @@ export async function openPglite(dataDir: string | 'memory'): Promise<Database> 
       await target.exec(sql);
     },
   });
-  const { transaction, single } = pgliteTransactions(db);
+  const { transaction, single, script } = pgliteTransactions(db);
   return {
     kind: 'pglite',
     ...wrap(db),
     transaction,
     single,
+    script,
+    // A PGlite folder is open in one process only: there is nobody else to hold the lock against.
+    whileLocked: (_name, fn) => fn(),
     close: () => db.close(),
   };
 }

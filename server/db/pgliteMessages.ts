@@ -4,6 +4,7 @@ import type { QueryResult, Statement } from './database';
 export type Command =
   | { id: number; op: 'query'; sql: string; params: unknown[] }
   | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'script'; sql: string }
   | { id: number; op: 'single'; statement: Statement; opening?: Statement }
   | { id: number; op: 'begin'; tx: number; opening?: Statement }
   | { id: number; op: 'txQuery'; tx: number; sql: string; params: unknown[] }

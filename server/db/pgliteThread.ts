@@ -76,6 +76,9 @@ export function openPgliteThread(dataDir: string): Promise<Database> {
     exec: async (sql) => {
       await call({ op: 'exec', sql });
     },
+    whileLocked: (_name, fn) => fn(),
+    script: async (sql) =>
+      ((await call({ op: 'script', sql })) as QueryResult<Record<string, unknown>>).rows,
     single: async <T>(statement: Statement, opening?: Statement) =>
       (await call({ op: 'single', statement, opening })) as QueryResult<T>,
     async transaction(fn, opening) {

@@ -82,6 +82,12 @@ async function main(): Promise<void> {
       case 'exec':
         void settle(command.id, db.exec(command.sql));
         break;
+      case 'script':
+        void settle(
+          command.id,
+          db.script(command.sql).then((rows) => ({ rows, rowCount: rows.length })),
+        );
+        break;
       case 'single':
         void settle(command.id, db.single(command.statement, command.opening));
         break;

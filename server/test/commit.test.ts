@@ -2,9 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { openDatabase, type Database } from '../db/database';
+import type { Database } from '../db/database';
 import { migrate } from '../db/migrate';
-import { anonHeaders, rowCounts, serviceHeaders, startTestServer } from './helpers';
+import {
+  anonHeaders,
+  openTestDatabase,
+  rowCounts,
+  serviceHeaders,
+  startTestServer,
+} from './helpers';
 
 // A report naming a missing gallery entry passes its statement and fails only at commit once the
 // entry's key is checked at the end of the transaction.
@@ -17,7 +23,7 @@ let db: Database;
 let server: RunningServer;
 
 before(async () => {
-  db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory' });
+  db = await openTestDatabase();
   await migrate(db);
   await db.exec(DEFER);
   server = await startTestServer({}, { database: db });

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase, type Database, type Statement } from '../db/database';
+import type { Database, Statement } from '../db/database';
+
+import { openTestDatabase } from './helpers';
 
 /**
  * The transactions every table and storage request runs in, on PGlite in memory or on the
- * PostgreSQL of DATABASE_URL: what one request sets must never reach the next, a failure must
+ * PostgreSQL of TEST_DATABASE_URL: what one request sets must never reach the next, a failure must
  * leave nothing behind, and values must arrive as they were sent.
  */
 const TABLE = 'korvane_transaction_check';
@@ -20,7 +22,7 @@ const count = async () =>
   Number((await db.query<{ n: string }>(`SELECT count(*)::text AS n FROM ${TABLE}`)).rows[0]?.n);
 
 before(async () => {
-  db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory' });
+  db = await openTestDatabase();
   await db.exec(`DROP TABLE IF EXISTS ${TABLE};
     CREATE TABLE ${TABLE} (id serial PRIMARY KEY, device text, tags text[], bytes bytea)`);
 });

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { ACCESS_RULES } from '../../jest/fakeBackend/accessRules';
-import { openDatabase, type Database } from '../db/database';
+import type { Database } from '../db/database';
 import { migrate } from '../db/migrate';
+
+import { openTestDatabase } from './helpers';
 
 /**
  * The application's Jest tests answer every request from a fake backend whose table rights are
@@ -14,7 +16,7 @@ import { migrate } from '../db/migrate';
 let db: Database;
 
 before(async () => {
-  db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory' });
+  db = await openTestDatabase();
   await migrate(db);
 });
 after(() => db.close());

@@ -2,27 +2,36 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { startServer, type RunningServer, type StartOptions } from '../app';
+import { openDatabase, type Database } from '../db/database';
+import { testDatabaseUrl } from '../db/testDatabase';
 import { DEV_ANON_KEY, DEV_SERVICE_KEY } from '../keys';
 
 export { DEV_ANON_KEY, DEV_SERVICE_KEY };
 
 /**
- * One server per test file: in memory on PGlite, or on the PostgreSQL of DATABASE_URL when it
- * is set (CI runs the same files both ways). Tests reset it before each case.
+ * One server per test file: in memory on PGlite, or on the PostgreSQL of TEST_DATABASE_URL when
+ * it is set and names a database prepared for tests (CI runs the same files both ways). The
+ * server's settings are `env` alone, so a DATABASE_URL in the shell never reaches it. Tests reset
+ * it before each case.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const databaseUrl = process.env.DATABASE_URL;
+  const databaseUrl = await testDatabaseUrl();
   return startServer({
     port: 0,
     dataDir: 'memory',
     ...(databaseUrl ? { databaseUrl } : {}),
     seed: 'reset',
-    env: { LOG_LEVEL: 'silent', ...env },
+    env: { LOG_LEVEL: 'silent', KORVANE_TEST_CONTROL: 'on', ...env },
     ...options,
   });
+}
+
+/** The database the tests run on, opened directly: the one startTestServer would serve from. */
+export async function openTestDatabase(): Promise<Database> {
+  return openDatabase({ databaseUrl: await testDatabaseUrl(), dataDir: 'memory' });
 }
 
 export function client(

@@ -9,16 +9,17 @@ import pg from 'pg';
 
 import { openDatabase, type Database } from '../db/database';
 import { REPO_ROOT, migrate } from '../db/migrate';
+import { testDatabaseUrl } from '../db/testDatabase';
 import { RULES_FILE } from '../realtime/routes';
 import { TEMPLATE_FILE } from '../remoteConfig';
 import { SEED_FILE } from '../seed';
 
 /**
  * A database nobody has touched: PGlite in memory, or a new database on the PostgreSQL server of
- * DATABASE_URL, dropped afterwards.
+ * TEST_DATABASE_URL, dropped afterwards.
  */
 async function withFreshDatabase(run: (db: Database) => Promise<void>): Promise<void> {
-  const serverUrl = process.env.DATABASE_URL;
+  const serverUrl = await testDatabaseUrl();
   if (!serverUrl) {
     const db = await openDatabase({ dataDir: 'memory' });
     try {

@@ -60,7 +60,7 @@ before(async () => {
     {
       LOG_LEVEL: 'info',
       // The log as a collector reads it: one JSON record per line.
-      NODE_ENV: 'production',
+      LOG_FORMAT: 'json',
       ...limits,
       IMAGE_MODEL_DALL_E: 'openai:gpt-image-1',
       IMAGE_OPENAI_API_KEY: KEYS.openai,

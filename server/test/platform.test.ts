@@ -288,7 +288,7 @@ describe('pages, pictures and CORS', () => {
       assert.equal(response.headers.get('access-control-allow-origin'), '*', route);
       assert.equal(
         response.headers.get('access-control-expose-headers'),
-        'Content-Range, ETag, Content-Length, Content-Type, Retry-After, Content-Disposition',
+        'Content-Range, ETag, Content-Length, Content-Type, Retry-After, Content-Disposition, Location, Preference-Applied',
         route,
       );
     }

@@ -216,7 +216,9 @@ describe('generation through a provider', () => {
     assert.deepEqual(bytes, pictures[0]);
     assert.equal(picture.headers.get('content-type'), 'image/png');
     assert.equal(picture.headers.get('access-control-allow-origin'), '*');
-    assert.match(picture.headers.get('cache-control') ?? '', /max-age=31536000/);
+    // Cached no longer than the service keeps it: 30 days by default.
+    const maxAge = Number(/max-age=(\d+)/.exec(picture.headers.get('cache-control') ?? '')?.[1]);
+    assert.ok(maxAge <= 30 * 86_400 && maxAge > 30 * 86_400 - 60, `max-age ${maxAge}`);
     assert.equal(seen.length, 2, 'the provider address is downloaded once, when answering');
   });
 

@@ -51,12 +51,18 @@ describe('the request log', () => {
     assert.doesNotMatch(lines[0]!, /^\{/);
   });
 
-  it('writes JSON lines for a collector in production', async () => {
-    const entries = (await logOf({ NODE_ENV: 'production' }))
-      .split('\n')
-      .filter((line) => line.includes('prompts_category'))
-      .map((line) => JSON.parse(line) as { req?: { url: string }; msg: string });
-    assert.ok(entries.length >= 1);
-    assert.equal(entries[0]!.req?.url, '/rest/v1/prompts_category?select=id&key=[redacted]');
+  it('writes JSON lines for a collector in production, or when LOG_FORMAT asks', async () => {
+    const settings: Record<string, string>[] = [
+      { NODE_ENV: 'production' },
+      { LOG_FORMAT: 'json', LOG_LEVEL: 'info' },
+    ];
+    for (const env of settings) {
+      const entries = (await logOf(env))
+        .split('\n')
+        .filter((line) => line.includes('prompts_category'))
+        .map((line) => JSON.parse(line) as { req?: { url: string }; msg: string });
+      assert.ok(entries.length >= 1, JSON.stringify(env));
+      assert.equal(entries[0]!.req?.url, '/rest/v1/prompts_category?select=id&key=[redacted]');
+    }
   });
 });

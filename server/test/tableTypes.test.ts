@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { TABLE_COLUMNS } from '../../src/backend/tables';
-import { openDatabase, type Database } from '../db/database';
+import type { Database } from '../db/database';
 import { migrate } from '../db/migrate';
+
+import { openTestDatabase } from './helpers';
 
 /**
  * The application types its rows from one list of tables and columns; the migrations are what
@@ -12,7 +14,7 @@ import { migrate } from '../db/migrate';
 let db: Database;
 
 before(async () => {
-  db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory' });
+  db = await openTestDatabase();
   await migrate(db);
 });
 after(() => db.close());

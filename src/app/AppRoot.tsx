@@ -10,6 +10,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import '#/backend/supabase';
 import { AppNavigator } from '#/navigation/AppNavigator';
 import { navigationRef } from '#/navigation/navigationRef';
+import { GenerationJobsKeeper } from '#/screens/create/GenerationJobsKeeper';
 import type { AppStore } from '#/store/createStore';
 import { toastConfig } from '#/ui/toastConfig';
 
@@ -45,6 +46,7 @@ export function AppRoot({ store, persistor, metrics, initialState }: RootProps) 
             <Provider store={store}>
               <PersistGate loading={null} persistor={persistor}>
                 <AppNavigator />
+                <GenerationJobsKeeper />
                 <Loader />
                 <Toast config={toastConfig} position="top" topOffset={50} />
               </PersistGate>

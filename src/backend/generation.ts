@@ -1,6 +1,8 @@
 import { GENERATION_BASE_URL, GENERATION_SENDER_NAME } from '#/config/settings';
 import { GENERATION_TIMEOUT_MS } from '#/config/timeouts';
+import { getUniqueId } from '#/platform/device';
 
+import { DEVICE_ID_HEADER } from './supabase';
 import { timedFetch } from './timedFetch';
 
 export const GENERATION_PATH = '/nimbra/logo/new_logo.php';
@@ -19,15 +21,20 @@ export type GenerationAnswer = { data: GenerationResult[]; [member: string]: unk
 /** The first picture of an answer: its address ("" when there is none) and the model's rewording. */
 export type GeneratedPicture = { url: string; revisedPrompt?: string };
 
-/** A generation the service answered. */
-type Generation = { request: GenerationRequest; answer: GenerationAnswer };
+/** A generation the service took: its job to follow, or its answer when it gave one at once. */
+export type Generation =
+  | { request: GenerationRequest; job: { id: string; address: string } }
+  | { request: GenerationRequest; answer: GenerationAnswer };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Ids go into an address: anything else than letters, digits and dashes is refused. */
+const JOB_ID = /^[A-Za-z0-9-]{1,100}$/;
+
 /** The answer when it has a `data` list, otherwise null: a reply without one is a failure. */
-function readAnswer(parsed: unknown): GenerationAnswer | null {
+export function readAnswer(parsed: unknown): GenerationAnswer | null {
   if (!isObject(parsed) || !Array.isArray(parsed.data)) return null;
   return parsed as GenerationAnswer;
 }
@@ -45,26 +52,56 @@ export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPic
   };
 }
 
+/** The job a `202` answer names: its id, and its address (the `Location`, else the id's). */
+function acceptedJob(reply: Response, parsed: unknown): { id: string; address: string } | null {
+  const id = isObject(parsed) ? parsed.id : undefined;
+  if (typeof id !== 'string' || !JOB_ID.test(id)) return null;
+  const location = reply.headers.get('Location');
+  const address = new URL(location ?? `/nimbra/logo/jobs/${id}`, GENERATION_URL).href;
+  return /^https?:\/\//.test(address) ? { id, address } : null;
+}
+
+/**
+ * The device names itself as on its table calls: the service keeps its quota and block list by
+ * it. A device whose id cannot be read is still served, counted by its address.
+ */
+async function deviceHeaders(): Promise<Record<string, string>> {
+  try {
+    return { [DEVICE_ID_HEADER]: await getUniqueId() };
+  } catch {
+    return {};
+  }
+}
+
 /**
  * Asks the service for a picture of `prompt`, sent untrimmed, drawn by the model the user picked
- * (`model`, the name as the creation screen shows it). Resolves null on every failure (no
- * connection, time limit, a body that is not JSON or has no `data`); never rejects.
+ * (`model`, the name as the creation screen shows it). The service takes it as a job to follow;
+ * one that ignores the preference answers as it always did, with the picture. Resolves null on
+ * every failure (no connection, time limit, a body that is not JSON, an answer without `data`);
+ * never rejects.
  */
 export async function requestGeneration(prompt: string, model: string): Promise<Generation | null> {
   const request: GenerationRequest = { name: GENERATION_SENDER_NAME, prompt };
   try {
+    const headers = {
+      'Content-Type': 'application/json',
+      [MODEL_HEADER]: model,
+      Prefer: 'respond-async',
+      ...(await deviceHeaders()),
+    };
     const reply = await timedFetch(
       GENERATION_URL,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', [MODEL_HEADER]: model },
-        body: JSON.stringify(request),
-      },
+      { method: 'POST', headers, body: JSON.stringify(request) },
       GENERATION_TIMEOUT_MS,
     );
+    const parsed: unknown = JSON.parse(await reply.text());
+    if (reply.status === 202) {
+      const job = acceptedJob(reply, parsed);
+      return job ? { request, job } : null;
+    }
     // The service's status says nothing the body does not: an error body without `data` fails,
     // and a body with it is used whatever the status.
-    const answer = readAnswer(JSON.parse(await reply.text()));
+    const answer = readAnswer(parsed);
     return answer ? { request, answer } : null;
   } catch {
     return null;

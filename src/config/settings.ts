@@ -5,7 +5,11 @@
 // Each variable must be read with its full literal name: the bundler only inlines
 // `process.env.EXPO_PUBLIC_NAME` written out, never a computed key.
 
-const LOCAL_BACKEND = 'http://127.0.0.1:54321';
+// The local backend and its development identities, in JSON so that app.config.ts, which stops a
+// release build that would use any of them, reads the very same values.
+import LOCAL from './localDefaults.json';
+
+const LOCAL_BACKEND = LOCAL.backend;
 
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -24,10 +28,7 @@ export const SUPABASE_URL = withoutTrailingSlash(
  * The project's anonymous key. Public by design: what it may do is decided by the grants and
  * row-level security on the backend. The default is the local development key.
  */
-export const SUPABASE_ANON_KEY = pick(
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6ImtvcnZhbmVsb2NhbGRldmVsb3AxIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.NMTJ0QRBIqZCr0i7t7As9wIhM6y6fEwvLI10bUpy0K0',
-);
+export const SUPABASE_ANON_KEY = pick(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, LOCAL.anonKey);
 
 /** Public base of the picture bucket; an object's address is this base followed by its path. */
 export const SUPABASE_IMAGE_BASE_URL = `${SUPABASE_URL}/storage/v1/object/public/Images_generated/`;
@@ -61,13 +62,13 @@ export const FIREBASE_REMOTE_CONFIG_URL = withoutTrailingSlash(
 );
 export const FIREBASE_PROJECT_ID = pick(
   process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-  'korvane-local',
+  LOCAL.firebaseProjectId,
 );
-export const FIREBASE_API_KEY = pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'local-web-api-key');
-export const FIREBASE_APP_ID = pick(
-  process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
-  '1:000000000000:web:0000000000000000000000',
+export const FIREBASE_API_KEY = pick(
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  LOCAL.firebaseApiKey,
 );
+export const FIREBASE_APP_ID = pick(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, LOCAL.firebaseAppId);
 
 /** Store lookup used by the browser build's update check (App Store lookup shape). */
 export const VERSION_CHECK_URL = pick(

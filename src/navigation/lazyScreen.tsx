@@ -15,16 +15,28 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  const Deferred = lazy(() => preload().then((component) => ({ default: component })));
+  // React keeps a lazy component that failed failed for good: after a failure the next screen
+  // built (the next visit, or "Start again") gets a new one, which fetches again.
+  const deferred = (): ComponentType<P> =>
+    lazy(() =>
+      preload().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          current = deferred();
+          throw error;
+        },
+      ),
+    );
+  let current = deferred();
 
   function Screen(props: P) {
     // Fixed when the screen is built: switching from the deferred form to the loaded one later
     // would build the screen a second time and lose what it holds.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
+    const [{ Shown, deferred }] = useState(() => ({ Shown: loaded ?? current, deferred: !loaded }));
+    if (!deferred) return <Shown {...props} />;
     return (
       <Suspense fallback={null}>
-        <Deferred {...props} />
+        <Shown {...props} />
       </Suspense>
     );
   }

@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { DisplayCreatedLogoParams, RootStackParamList } from './routes';
 
 /** The root navigation container, for operations that act on the root stack from anywhere. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -9,4 +9,10 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export function resetTo(route: keyof RootStackParamList): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+}
+
+/** Opens a result above whatever is in front, from work that outlived the screen that began it. */
+export function openResultAnywhere(params: DisplayCreatedLogoParams): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.navigate('DisplayCreatedLogo', params);
 }

@@ -1,6 +1,10 @@
+import { limitChunkLoads } from '#/platform/chunks';
 import { afterFirstPaint } from '#/ui/afterFirstPaint';
 
 import { lazyScreen } from './lazyScreen';
+
+// Before any code is fetched on the way: the screens below and the capture library.
+limitChunkLoads();
 
 // The routes after the splash come in one piece fetched apart from the start-up code, which then
 // holds little more than the splash and the root stack. One piece, not one per screen: the

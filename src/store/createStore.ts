@@ -1,9 +1,9 @@
-import { combineReducers, configureStore, type Reducer } from '@reduxjs/toolkit';
-import { createLogger } from 'redux-logger';
+import { combineReducers, configureStore, type Middleware, type Reducer } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, persistReducer, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 
 import appReducer from './appSlice';
 import chatHistoryReducer from './chatHistorySlice';
+import generationJobsReducer from './generationJobsSlice';
 import { rootPersistConfig } from './rootPersistence';
 import toolReducer from './toolSlice';
 
@@ -11,11 +11,26 @@ const rootReducer = combineReducers({
   app: appReducer,
   chatHistory: chatHistoryReducer,
   toolSlice: toolReducer,
+  generationJobs: generationJobsReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-const logger = createLogger({ level: 'info', collapsed: true });
+/**
+ * The action logger writes every action and the whole state, prompts included, to the device's
+ * log: development builds only. `__DEV__` is false when a release bundle is made, so the bundler
+ * drops the branch, and with it the library, from the bundle.
+ */
+function developmentMiddleware(): Middleware[] {
+  // The require sits inside the branch, not after an early return: only a branch the bundler
+  // folds away takes its requires with it.
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createLogger } = require('redux-logger') as typeof import('redux-logger');
+    return [createLogger({ level: 'info', collapsed: true })];
+  }
+  return [];
+}
 
 function buildStore() {
   const persistedReducer = persistReducer(
@@ -29,7 +44,7 @@ function buildStore() {
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
-      }).concat(logger),
+      }).concat(developmentMiddleware()),
   });
 }
 

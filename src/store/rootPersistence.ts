@@ -5,6 +5,7 @@ import { keepAside } from '#/storage/keepAside';
 
 import { restoredAppState } from './appSlice';
 import { restoredChatHistory } from './chatHistorySlice';
+import { restoredGenerationJobs } from './generationJobsSlice';
 import { isRecord } from './isRecord';
 import { restoredToolState } from './toolSlice';
 
@@ -21,6 +22,7 @@ const SLICES: Record<string, (saved: unknown) => Restored> = {
   app: (saved) => whole(restoredAppState(saved)),
   chatHistory: restoredChatHistory,
   toolSlice: (saved) => whole(restoredToolState(saved)),
+  generationJobs: restoredGenerationJobs,
 };
 
 function parse(text: unknown): unknown {

@@ -1,21 +1,36 @@
-import { StyleSheet, Text, View } from 'react-native';
-import type { ToastConfig } from 'react-native-toast-message';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
+
+import type { ToastCardProps } from '#/platform/toast/types';
 
 import { black, greenColor, redColor, whiteColor } from './palette';
 
-function ToastCard({ text, accent }: { text?: string; accent: string }) {
+type CardProps = { text?: string; accent: string; onPress?: () => void };
+
+function ToastCard({ text, accent, onPress }: CardProps) {
+  const words = (
+    <Text style={styles.text} numberOfLines={3}>
+      {text}
+    </Text>
+  );
   return (
     <View style={[styles.card, { borderLeftColor: accent }]} accessibilityRole="alert">
-      <Text style={styles.text} numberOfLines={3}>
-        {text}
-      </Text>
+      {onPress ? (
+        <Pressable accessibilityRole="button" onPress={onPress}>
+          {words}
+        </Pressable>
+      ) : (
+        words
+      )}
     </View>
   );
 }
 
-/** How the messages of `toastShow` look, one card per message type. */
+/** How the messages of `toastShow` look, one card per message type; a tappable one is a button. */
 export const toastConfig: ToastConfig = {
-  success: ({ text1 }) => <ToastCard text={text1} accent={greenColor} />,
+  success: ({ text1, onPress, props }: ToastConfigParams<ToastCardProps | undefined>) => (
+    <ToastCard text={text1} accent={greenColor} onPress={props?.tappable ? onPress : undefined} />
+  ),
   error: ({ text1 }) => <ToastCard text={text1} accent={redColor} />,
 };
 

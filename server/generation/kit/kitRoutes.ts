@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../../context';
 import { buildKit, UnreadablePicture } from './buildKit';
-import { kitLimits, KitRateLimited } from './kitLimits';
+import { kitLimits } from './kitLimits';
 import { kitName } from './kitName';
 import { KitSource } from './kitSource';
 import { pictureAddress } from './pictureAddress';
@@ -49,17 +49,16 @@ function withinTime<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T
  * service keeps, as a zip download.
  */
 export async function kitRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const limits = await kitLimits(app, context);
-  const source = new KitSource(context.db, context.config.kit.maxPictureBytes);
+  const limits = kitLimits(context, (reply) =>
+    fail(reply, 429, 'rate_limit_error', 'Too many requests. Please wait a moment and try again.'),
+  );
+  const source = new KitSource(
+    context.db,
+    context.config.kit.maxPictureBytes,
+    context.config.generation.retentionDays,
+  );
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof KitRateLimited)
-      return fail(
-        reply,
-        429,
-        'rate_limit_error',
-        'Too many requests. Please wait a moment and try again.',
-      );
     if (error.statusCode === 413)
       return fail(reply, 413, 'invalid_request_error', 'The request body is too large.');
     if (error.statusCode && error.statusCode < 500)
@@ -99,6 +98,8 @@ export async function kitRoutes(app: FastifyInstance, context: ServerContext): P
         const picture = await source.read(address, url);
         if (picture === 'missing')
           return fail(reply, 404, 'invalid_request_error', 'The picture was not found.');
+        if (picture === 'expired')
+          return fail(reply, 410, 'invalid_request_error', 'The picture is no longer kept.');
         if (picture === 'too_large')
           return fail(reply, 413, 'invalid_request_error', 'The picture is too large.');
         const { answer, settled } = withinTime(context.config.kit.timeLimitMs, (signal) =>

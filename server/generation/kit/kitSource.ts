@@ -12,7 +12,7 @@ export type KitPicture = {
   drawing: RendererDrawing | undefined;
 };
 
-export type KitSourceResult = KitPicture | 'missing' | 'too_large';
+export type KitSourceResult = KitPicture | 'missing' | 'expired' | 'too_large';
 
 /**
  * Reads the picture an address names straight from where this server keeps it: the generated
@@ -24,14 +24,16 @@ export class KitSource {
   constructor(
     private readonly db: Database,
     private readonly maxBytes: number,
+    retentionDays: number,
   ) {
-    this.records = new PictureRecords(db);
+    this.records = new PictureRecords(db, retentionDays);
   }
 
   async read(address: PictureAddress, link: string): Promise<KitSourceResult> {
     if (address.kind === 'generated') {
       const kept = await this.records.byFile(address.file);
       if (!kept) return 'missing';
+      if (kept === 'expired') return 'expired';
       if (kept.png.length > this.maxBytes) return 'too_large';
       return { bytes: kept.png, prompt: kept.prompt, drawing: kept.drawing };
     }

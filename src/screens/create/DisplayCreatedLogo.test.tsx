@@ -32,6 +32,7 @@ const { fakePictureBytes, readFakePicture } = ImageManipulator as unknown as Man
 const sharing = Sharing as unknown as SharingMock;
 
 const PICTURE_URL = 'http://127.0.0.1:54321/generated/fox.png';
+const LOADING_NOTICE = 'Image size is 1024x1024. The Image is being loading.';
 const PICTURE = fakePictureBytes({ width: 1024, height: 1024, format: 'png' });
 
 const RECORD_FIELDS = [
@@ -242,14 +243,76 @@ describe('what the result screen shows', () => {
 
   it('covers the card with the loading notice while the picture loads', async () => {
     await openResult();
-    const notice = 'Image size is 1024x1024. The Image is being loading.';
-    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.queryByText(LOADING_NOTICE)).toBeNull();
 
     fireEvent(screen.getByTestId('generated-picture'), 'loadStart');
-    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(LOADING_NOTICE)).toBeTruthy();
     fireEvent(screen.getByTestId('generated-picture'), 'loadEnd');
-    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.queryByText(LOADING_NOTICE)).toBeNull();
     await settle();
+  });
+
+  it.each([
+    [
+      'never finishes loading',
+      async () => {
+        await act(() => jest.advanceTimersByTimeAsync(PICTURE_DOWNLOAD_TIMEOUT_MS - 1));
+        expect(screen.getByText(LOADING_NOTICE)).toBeTruthy();
+        await act(() => jest.advanceTimersByTimeAsync(1));
+      },
+    ],
+    [
+      'fails to load (an expired picture answers 410)',
+      async () => {
+        fireEvent(screen.getByTestId('generated-picture'), 'error', {
+          nativeEvent: { error: 'HTTP 410' },
+        });
+      },
+    ],
+  ])(
+    'when the picture %s, the notice goes, the failure shows and nothing can act',
+    async (_case, failLoad) => {
+      await openResult();
+      await settle();
+      const toasts = jest.spyOn(Toast, 'show');
+      jest.useFakeTimers();
+      fireEvent(screen.getByTestId('generated-picture'), 'loadStart');
+      expect(screen.getByText(LOADING_NOTICE)).toBeTruthy();
+
+      await failLoad();
+      expect(screen.queryByText(LOADING_NOTICE)).toBeNull();
+      expect(screen.getByText('Something went wrong. Please Try again.')).toBeTruthy();
+      const buttons = [
+        screen.getByLabelText('Save design'),
+        screen.getByLabelText('Share picture'),
+        screen.getByTestId('publish'),
+      ];
+      for (const button of buttons) {
+        expect(button).toBeDisabled();
+        fireEvent.press(button);
+      }
+      // A late end of the load changes nothing; the message is shown once.
+      fireEvent(screen.getByTestId('generated-picture'), 'loadEnd');
+      await act(() => jest.advanceTimersByTimeAsync(PICTURE_DOWNLOAD_TIMEOUT_MS));
+      expect(toasts).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId(/-spinner$/)).toBeNull();
+      expect(sharing.sharedFiles).toEqual([]);
+      expect(network.rows.Korvane_club).toBeUndefined();
+      expect(await readSavedDesigns()).toEqual({ state: 'absent' });
+    },
+  );
+
+  it('keeps its buttons for a picture that loads within the limit', async () => {
+    await openResult();
+    await settle();
+    jest.useFakeTimers();
+    fireEvent(screen.getByTestId('generated-picture'), 'loadStart');
+    fireEvent(screen.getByTestId('generated-picture'), 'load');
+    fireEvent(screen.getByTestId('generated-picture'), 'loadEnd');
+    await act(() => jest.advanceTimersByTimeAsync(PICTURE_DOWNLOAD_TIMEOUT_MS));
+    expect(screen.queryByText('Something went wrong. Please Try again.')).toBeNull();
+    expect(screen.getByLabelText('Save design')).not.toBeDisabled();
+    expect(screen.getByTestId('publish')).not.toBeDisabled();
   });
 
   it('goes back to the creation screen with the close button', async () => {
@@ -311,6 +374,28 @@ describe('thumbnail on opening', () => {
     ]);
     const links = (network.rows.KR_logo_thumbnail ?? []).map((row) => row.logo_link).sort();
     expect(links).toEqual(names.map((name) => `${SUPABASE_IMAGE_BASE_URL}${name}`));
+  });
+
+  it.each([
+    ['is refused', 403],
+    ['fails on the server', 503],
+  ])('writes no row when the thumbnail upload %s', async (_case, status) => {
+    network.backend.failing.set('storage', status);
+    await createThumbnail(PICTURE_URL, params().response, params().requestData);
+    expect(network.objects.size).toBe(0);
+    expect(network.rows.KR_logo_thumbnail).toBeUndefined();
+  });
+
+  it('writes no row when the thumbnail upload never answers', async () => {
+    jest.useFakeTimers();
+    const held = holdRequests(
+      (url, method) => method === 'POST' && url.pathname.includes('/Logo-thumbnail-'),
+    );
+    const job = createThumbnail(PICTURE_URL, params().response, params().requestData);
+    await act(() => jest.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS));
+    await job;
+    expect(held.count()).toBe(1);
+    expect(network.rows.KR_logo_thumbnail).toBeUndefined();
   });
 
   it('stays silent when the picture cannot be reduced or the backend refuses', async () => {
@@ -750,23 +835,27 @@ describe('publishing to the gallery', () => {
     ).toBe(true);
   });
 
-  it('refuses the second of two publications in one second while the first closes the screen', async () => {
-    await openResult();
-    await settle();
-    const toasts = jest.spyOn(Toast, 'show');
-    freezeClock();
-    publish();
-    publish();
+  it.each([
+    ['succeeds', () => undefined, 'success', 'Successfully shared in KR Club.'],
+    ['is refused', () => network.refuseInserts(), 'error', 'Something went wrong'],
+  ])(
+    'ignores further taps while a publication runs: one entry and one message when it %s',
+    async (_case, breakIt, type, text) => {
+      await openResult();
+      await settle();
+      breakIt();
+      const toasts = jest.spyOn(Toast, 'show');
+      publish();
+      publish();
+      publish();
+      expect(await screen.findByText(text)).toBeTruthy();
+      await settle();
 
-    await waitFor(() => expect(currentRoute()).toBe('HomeTabs'));
-    await settle();
-    expect(clubObjects()).toHaveLength(1);
-    expect(network.rows.Korvane_club).toHaveLength(1);
-    expect(toasts.mock.calls.map(([toast]) => [toast.type, toast.text1]).sort()).toEqual([
-      ['error', 'Something went wrong'],
-      ['success', 'Successfully shared in KR Club.'],
-    ]);
-  });
+      expect(clubObjects()).toHaveLength(1);
+      expect(network.rows.Korvane_club ?? []).toHaveLength(type === 'success' ? 1 : 0);
+      expect(toasts.mock.calls.map(([toast]) => [toast.type, toast.text1])).toEqual([[type, text]]);
+    },
+  );
 
   it('finishes a publication after the screen has closed, without leaving another screen', async () => {
     await openResult();

@@ -13,7 +13,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstPicture } from '#/backend/generation';
 import { exportLogoKit } from '#/backend/logoKit';
+import { PICTURE_DOWNLOAD_TIMEOUT_MS } from '#/config/timeouts';
 import type { RootScreenProps } from '#/navigation/routes';
+import { toastShow } from '#/platform/toast';
 import { CloseButton } from '#/ui/CloseButton';
 import { ExportKitButton } from '#/ui/ExportKitButton';
 import { PRIMARY_FONT_BOLD_700, PRIMARY_FONT_MEDIUM_WORK_SANS_500 } from '#/ui/fonts';
@@ -35,6 +37,8 @@ const PROMPT_SHOWN_LENGTH = 100;
 const SHARE_CAPTURE_DELAY_MS = 1500;
 const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
+// A picture that cannot be shown is a generation that did not succeed after all.
+const PICTURE_FAILED = 'Something went wrong. Please Try again.';
 const KIT_FAILED = 'Something went wrong.';
 
 /** The prompt as the card shows it: long prompts are cut after their first 100 characters. */
@@ -50,18 +54,24 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const insets = useSafeAreaInsets();
 
   const [isImageLoading, setIsImageLoading] = useState(false);
-  // Taps are never refused, so several saves, shares or publications can run at once: each
-  // spinner stays on while any of its own runs.
+  const [pictureFailed, setPictureFailed] = useState(false);
+  // Saves and shares are never refused, so several can run at once: each spinner stays on while
+  // any of its own runs. A publication runs alone: taps while one runs do nothing.
   const [savesRunning, setSavesRunning] = useState(0);
   const [sharesRunning, setSharesRunning] = useState(0);
-  const [publicationsRunning, setPublicationsRunning] = useState(0);
+  const [isPublishing, setIsPublishing] = useState(false);
+  const publishing = useRef(false);
 
   const frameRef = useRef<View>(null);
   const isMounted = useIsMounted();
   const { later, cancelAll } = useOneShotTimers();
   const closing = useRef(false);
   const thumbnailStarted = useRef(false);
+  const pictureLimit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pictureGone = useRef(false);
   const picture = useMemo(() => firstPicture(response), [response]);
+
+  useEffect(() => () => clearTimeout(pictureLimit.current), []);
 
   useEffect(() => {
     // Once per screen, even when effects run twice in development.
@@ -97,25 +107,49 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   }
 
   function onPublish() {
-    const publication = uploadStorage(picture.url, response, requestData);
-    track(setPublicationsRunning, publication);
-    void publication.then((published) => {
-      if (published && isMounted()) close();
+    if (publishing.current) return;
+    publishing.current = true;
+    setIsPublishing(true);
+    void uploadStorage(picture.url, response, requestData).then((published) => {
+      publishing.current = false;
+      if (!isMounted()) return;
+      setIsPublishing(false);
+      if (published) close();
     });
   }
 
-  // Without an address there is nothing to save, capture or publish: the buttons stay in their
-  // place but cannot act.
-  const hasPicture = generateURL.trim() !== '';
-  const canPublish = picture.url.trim() !== '';
-  const isPublishing = publicationsRunning > 0;
+  /** The picture did not arrive: its notice goes and the result is one without a picture. */
+  function onPictureFailed() {
+    clearTimeout(pictureLimit.current);
+    if (pictureGone.current || !isMounted()) return;
+    pictureGone.current = true;
+    setIsImageLoading(false);
+    setPictureFailed(true);
+    toastShow('error', PICTURE_FAILED);
+  }
+
+  function onPictureLoadStart() {
+    setIsImageLoading(true);
+    clearTimeout(pictureLimit.current);
+    pictureLimit.current = setTimeout(onPictureFailed, PICTURE_DOWNLOAD_TIMEOUT_MS);
+  }
+
+  function onPictureLoaded() {
+    clearTimeout(pictureLimit.current);
+  }
+
+  // Without a picture (no address, or one that never arrived) there is nothing to save, capture
+  // or publish: the buttons stay in their place but cannot act.
+  const showsPicture = generateURL.trim() !== '';
+  const hasPicture = showsPicture && !pictureFailed;
+  const canPublish = picture.url.trim() !== '' && !pictureFailed;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <CloseButton onPress={close} style={styles.close} hint="Closes the result and goes back" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          {hasPicture ? (
+          {showsPicture ? (
             <>
               <Text style={styles.title}>Generated Successfully.</Text>
               <Text style={styles.prompt}>{shownPrompt(desc)}</Text>
@@ -124,7 +158,9 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                   source={{ uri: generateURL }}
                   style={[styles.picture, { width: Math.max(0, width - 150) }]}
                   resizeMode="center"
-                  onLoadStart={() => setIsImageLoading(true)}
+                  onLoadStart={onPictureLoadStart}
+                  onLoad={onPictureLoaded}
+                  onError={onPictureFailed}
                   onLoadEnd={() => setIsImageLoading(false)}
                   accessibilityLabel="Generated picture"
                   testID="generated-picture"

@@ -55,6 +55,7 @@ describe('a successful generation', () => {
       {
         url: 'http://127.0.0.1:54321/nimbra/logo/new_logo.php',
         contentType: 'application/json',
+        deviceId: 'device-42',
         model: 'DALL-E',
         body: JSON.stringify({ name: 'korvane', prompt }),
       },
@@ -235,20 +236,25 @@ describe('a successful generation', () => {
     ]);
   });
 
-  it('starts nothing more while a generation is under way', async () => {
+  it('starts nothing more while the screen is sending, and is free again once it is sent', async () => {
     const backend = fakeBackend();
+    backend.generationJobs.hold = true;
     const { loaderFlips } = renderCreationScreen('CreateScreen', { prompt: 'a kite logo' });
     await advance();
     const send = screen.getByText("Let's Start with DALL-E");
     fireEvent.press(send);
     fireEvent.press(send);
     await advance();
-    // The overlay is down now but the result screen is still 500 ms away.
-    fireEvent.press(send);
-    await advance(500);
     expect(backend.blockQueries).toHaveLength(1);
     expect(backend.generationCalls).toHaveLength(1);
-    expect(loaderFlips.count).toBe(2);
+    expect(loaderFlips.count).toBe(1);
+
+    // The job is the service's now: after "Keep browsing" the same screen starts another.
+    fireEvent.press(screen.getByText('Keep browsing'));
+    fireEvent.press(send);
+    await advance();
+    expect(backend.generationCalls).toHaveLength(2);
+    expect(loaderFlips.count).toBe(3);
   });
 });
 
@@ -259,26 +265,34 @@ describe('a failed generation', () => {
     ['data that is not a list', () => jsonReply(200, { data: null })],
     ['JSON that is not an object', () => jsonReply(200, 'busy')],
     ['no connection', () => 'network-error' as const],
-  ])('after %s lowers the overlay, shows the message and keeps the prompt', async (_l, reply) => {
-    const backend = fakeBackend();
-    backend.answerWith(reply);
-    const { store, loaderFlips } = await generate(' a lion logo ');
-    await advance(500);
+    // The service's refusals: a blocked device, a spent daily quota, a picture past its keeping.
+    ...([403, 429, 410] as const).map((status) => [
+      `a refusal with ${status}`,
+      () => jsonReply(status, { error: { type: 'invalid_request_error', message: 'refused' } }),
+    ]),
+  ] as [string, () => Response | 'network-error'][])(
+    'after %s lowers the overlay, shows the message and keeps the prompt',
+    async (_l, reply) => {
+      const backend = fakeBackend();
+      backend.answerWith(reply);
+      const { store, loaderFlips } = await generate(' a lion logo ');
+      await advance(500);
 
-    expect(loaderFlips.count).toBe(2);
-    expect(store.getState().app.isLoading).toBe(false);
-    expect(screen.getByText(FAILED)).toBeTruthy();
-    expect(screen.getByTestId('prompt-input').props.value).toBe(' a lion logo ');
-    expect(store.getState().chatHistory.chatArr).toEqual([]);
-    expect(backend.logBodies).toEqual([]);
-    expect(rootRouteNames()).toEqual(['HomeTabs']);
+      expect(loaderFlips.count).toBe(2);
+      expect(store.getState().app.isLoading).toBe(false);
+      expect(screen.getByText(FAILED)).toBeTruthy();
+      expect(screen.getByTestId('prompt-input').props.value).toBe(' a lion logo ');
+      expect(store.getState().chatHistory.chatArr).toEqual([]);
+      expect(backend.logBodies).toEqual([]);
+      expect(rootRouteNames()).toEqual(['HomeTabs']);
 
-    // The busy flag is gone: the next tap generates.
-    fireEvent.press(screen.getByText("Let's Start with DALL-E"));
-    await advance(500);
-    expect(backend.generationCalls).toHaveLength(2);
-    expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
-  });
+      // The busy flag is gone: the next tap generates.
+      fireEvent.press(screen.getByText("Let's Start with DALL-E"));
+      await advance(500);
+      expect(backend.generationCalls).toHaveLength(2);
+      expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
+    },
+  );
 });
 
 describe('the block check before each generation', () => {

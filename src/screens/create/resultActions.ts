@@ -72,25 +72,31 @@ const thumbnailPath = (seconds: number) => `Images_generated/Logo-thumbnail-${se
 
 /**
  * Uploads under the thumbnail name of this second, or of the next second whose name is free:
- * names carry whole seconds only, and every installation writes into the same folder.
+ * names carry whole seconds only, and every installation writes into the same folder. Answers
+ * the name it was stored under, or undefined when it was not stored.
  */
-async function uploadUnderFreeName(base64: string): Promise<string> {
+async function uploadUnderFreeName(base64: string): Promise<string | undefined> {
   let seconds = unixSeconds();
   for (let attempt = 1; ; attempt += 1) {
     const path = thumbnailPath(seconds);
     const { error } = await uploadImage(path, base64);
-    if (error?.status !== '409' || attempt === THUMBNAIL_NAME_ATTEMPTS) return path;
+    if (!error) return path;
+    if (error.status !== '409' || attempt === THUMBNAIL_NAME_ATTEMPTS) return undefined;
     seconds += 1;
   }
 }
 
-/** Uploads a thumbnail given as a PNG data address and records it. Its outcome is not looked at. */
+/**
+ * Uploads a thumbnail given as a PNG data address and records it, once it is really stored: a
+ * row must never point at an object that is not there. Nothing of this reaches the user.
+ */
 async function uploadThumbnailSupabase(
   dataUrl: string,
   response: Answer,
   requestData: RequestData,
 ): Promise<void> {
   const path = await uploadUnderFreeName(base64Part(dataUrl));
+  if (path === undefined) return;
   const record = await buildRecord(publicImageUrl(path), response, requestData);
   await insertRow('KR_logo_thumbnail', [record]);
 }
