@@ -69,8 +69,10 @@ async function startBackend(port: number, databaseUrl: string | undefined): Prom
     HOST: '127.0.0.1',
     KORVANE_DATA_DIR: 'memory',
     LOG_LEVEL: 'warn',
-    // Every bench client comes from 127.0.0.1: the per-address budget would stop them at once.
+    // Every bench client comes from 127.0.0.1: the per-address limit and daily quota would stop
+    // them at once.
     GENERATION_RATE_LIMIT: '1000000000',
+    GENERATION_DAILY_QUOTA: '1000000000',
     // The benchmark resets the backend before filling it.
     KORVANE_TEST_CONTROL: 'on',
     // Only a database claimed for tests, never the shell's.
