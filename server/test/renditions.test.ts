@@ -4,8 +4,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { startServer, type RunningServer } from '../app';
-import { openDatabase, type Database } from '../db/database';
-import { anonClient, serviceClient, TINY_PNG } from './helpers';
+import type { Database } from '../db/database';
+import { anonClient, openTestDatabase, serviceClient, TINY_PNG } from './helpers';
 
 const BUCKET = 'Images_generated';
 const WIDE = 'Images_generated/Korvane-1766448100.png';
@@ -70,12 +70,12 @@ async function pixel(bytes: Buffer, x: number, y: number): Promise<[number, numb
 const isRed = ([r, , b]: [number, number, number]) => r > 200 && b < 60;
 
 before(async () => {
-  db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory' });
+  db = await openTestDatabase();
   server = await startServer({
     port: 0,
     database: db,
     seed: 'reset',
-    env: { LOG_LEVEL: 'silent' },
+    env: { LOG_LEVEL: 'silent', KORVANE_TEST_CONTROL: 'on' },
   });
 });
 after(() => server.close());
@@ -251,7 +251,7 @@ describe('renditions of bucket pictures', () => {
       port: 0,
       database: { ...db, close: async () => undefined },
       seed: false,
-      env: { LOG_LEVEL: 'silent', PUBLIC_URL: server.url },
+      env: { LOG_LEVEL: 'silent', KORVANE_TEST_CONTROL: 'on', PUBLIC_URL: server.url },
     });
     try {
       const there = await fetchPicture(renditionUrl(WIDE, transform, other.url));
