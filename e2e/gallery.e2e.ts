@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { dateText } from '../src/backend/dateText';
 
 import { backend, expect, openTabs, test } from './fixtures';
+import { drawnPicture } from './pictures';
 import { watchRequests } from './settle';
 
 type ClubRow = { id: number; userPrompt: string; Platform: string; UUID: string | null };
@@ -197,4 +198,53 @@ test('a design published from the result screen comes first in the gallery', asy
   await expect(first.getByText('Created from: Web')).toBeVisible();
   await first.getByRole('button', { name: 'Use this prompt' }).click();
   await expect(page.getByPlaceholder(LOGO_PROMPT_BOX)).toHaveValue(prompt);
+});
+
+test.describe('on a screen of two pixels a point', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test('cards fetch their pictures at the size they are drawn, and draw them whole', async ({
+    page,
+  }) => {
+    const renditions: URL[] = [];
+    const originals: URL[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/storage/v1/render/image/public/')) renditions.push(url);
+      if (url.pathname.startsWith('/storage/v1/object/public/')) originals.push(url);
+    });
+    await openGallery(page);
+    // The seeded gallery's entries are pictures of the bucket.
+    const pictures = page.locator('div[aria-label^="Gallery design"]');
+    await expect(pictures).toHaveCount(3);
+    // Each card asks once, at one size (the library behind asks for its own pictures).
+    await expect
+      .poll(() => renditions.filter((url) => url.pathname.includes('/seed/club-')).length)
+      .toBe(3);
+
+    const boxes = await Promise.all((await pictures.all()).map(drawnPicture));
+    const step = (points: number) => String(Math.ceil((points * 2) / 50) * 50);
+    for (const box of boxes) {
+      const asked = renditions.find((url) => box.image.includes(url.pathname));
+      expect(asked, JSON.stringify(box)).toBeDefined();
+      expect(Object.fromEntries(asked!.searchParams)).toEqual({
+        width: step(box.width),
+        height: step(box.height),
+        resize: 'contain',
+      });
+      expect(box.fit).toBe('contain');
+    }
+    expect(originals).toEqual([]);
+
+    // What the card draws is the smaller picture, not the whole published one.
+    const response = await page.request.get(renditions[0]!.href, {
+      headers: { accept: 'image/webp' },
+    });
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toBe('image/webp');
+    const original = await page.request.get(
+      renditions[0]!.href.replace('/render/image/', '/object/').split('?')[0]!,
+    );
+    expect((await response.body()).length).toBeLessThan((await original.body()).length / 2);
+  });
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { passTime, settle } from './settle';
 import { asReturningUser, backend, expect, openTabs, test } from './fixtures';
+import { drawnPicture } from './pictures';
+import { passTime, settle } from './settle';
 
 type Category = { id: number; category: string };
 type LogoPrompt = { id: number; category_id: number; prompt: string };
@@ -55,6 +56,11 @@ test('the library opens on the first category with its newest prompt selected', 
   await expect(cells.first()).toHaveAttribute('data-testid', `prompt-cell-${prompts[0]?.id}`);
   await expect(page.getByText('Use Prompt', { exact: true })).toHaveCount(1);
   await expect(cells.first().getByText('Use Prompt')).toBeVisible();
+  // Each example is drawn whole, from a rendition of the size its cell draws it at.
+  const example = await drawnPicture(page.getByTestId(/^prompt-image-/).nth(1));
+  expect(example.fit).toBe('contain');
+  expect(example.image).toContain('/storage/v1/render/image/public/Images_generated/seed/');
+  expect(example.image).toContain(`width=${Math.ceil(example.width / 50) * 50}`);
   // Only pictures: no prompt text is shown in the logo section.
   await expect(page.getByText(prompts[0]?.prompt ?? '-')).toHaveCount(0);
   await expect(page.getByText('Loading...')).toHaveCount(0);

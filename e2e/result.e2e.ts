@@ -233,6 +233,28 @@ test('an unreadable saved list is kept aside and the next save shows in the grid
   await expect(page.getByTestId('saved-design-1')).toHaveCount(0);
 });
 
+test('a picture whose lettering the service found misspelled says so under it', async ({
+  page,
+}) => {
+  const notice = 'The name may be misspelled in this picture — try again for another.';
+  // The service's own check, as it answers for a provider's picture no try spelled right: on
+  // the answer that carries the picture, whether the request or its job gives it.
+  await page.route('**/nimbra/logo/**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    const check = { status: 'mismatched', expected: ['Aurelia'], read: 'AURELJA', tries: 3 };
+    await route.fulfill({ response, json: 'data' in body ? { ...body, text_check: check } : body });
+  });
+  await generate(page, 'A bakery logo called "Aurelia"');
+  await expect(page.getByText(notice)).toBeVisible();
+
+  await page.unroute('**/nimbra/logo/**');
+  await page.getByLabel('Close').click();
+  await page.getByText("Let's Start with DALL-E").click();
+  await expect(page.getByText('Generated Successfully.')).toBeVisible();
+  await expect(page.getByText(notice)).toHaveCount(0);
+});
+
 test('a picture that never arrives ends with the failure message, and nothing can act', async ({
   page,
 }) => {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { passTime } from './settle';
 import { backend, expect, openTabs, test } from './fixtures';
+import { drawnPicture } from './pictures';
+import { passTime } from './settle';
 
 const INFO = /^Your creativity matters!/;
 
@@ -73,6 +74,8 @@ test('a saved design opens in its sheet and is handed to the browser to share', 
   await page.getByTestId('saved-design-1').click();
   const sheetPicture = page.getByTestId('saved-design-sheet-picture');
   await expect(sheetPicture).toBeVisible();
+  // A square design in the sheet's tall frame is drawn whole, not cut to the frame.
+  expect((await drawnPicture(sheetPicture)).fit).toBe('contain');
   // Chromium on a desktop cannot share files: the picture is downloaded instead.
   const download = page.waitForEvent('download');
   await page.getByText('Share Design').click();

@@ -30,6 +30,10 @@ const persistedToolList = (page: Page) =>
 test('first launch: splash, three onboarding slides, then the tabs; a reload skips the slides', async ({
   page,
 }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByText('Introducing Korvane', { exact: true })).toBeVisible();
@@ -52,6 +56,8 @@ test('first launch: splash, three onboarding slides, then the tabs; a reload ski
   await expect(page.getByTestId('tab-Chat')).toBeVisible({ timeout: 20_000 });
   expect(await sawOnboarding()).toBe(false);
   await expect(page.getByText('Time to Update', { exact: true })).toHaveCount(0);
+  // The splash animation asks the browser for no native driver it does not have.
+  expect(warnings.filter((text) => /native ?driver|NativeAnimated/i.test(text))).toEqual([]);
 });
 
 test('a device blocked through the service key lands on the blocked screen and stays there', async ({

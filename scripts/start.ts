@@ -7,12 +7,13 @@ const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 
 async function main() {
   const backend = await startServer({ seed: true });
-  console.log(`Backend:  ${backend.url}`);
+  // The two addresses come first, before the bundler's own lines.
+  console.log(`Korvane:  http://localhost:${WEB_PORT}   (the application, once it is bundled)`);
+  console.log(`Backend:  ${backend.url}   (requests are logged with LOG_LEVEL=info)`);
   const web = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
     stdio: 'inherit',
     env: { ...process.env, BROWSER: 'none' },
   });
-  console.log(`Open the application at http://localhost:${WEB_PORT}`);
   const stop = () => {
     web.kill('SIGTERM');
     backend.close().then(

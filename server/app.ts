@@ -1,7 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 
-import Fastify, { type FastifyBaseLogger } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger } from 'fastify';
+import pinoPretty from 'pino-pretty';
 
 import { adminRoutes } from './admin';
 import { readConfig } from './config';
@@ -80,10 +81,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     onReset: [],
   };
 
+  const logStream =
+    config.logFormat === 'pretty'
+      ? pinoPretty({
+          destination: options.logStream ?? process.stdout,
+          colorize: !options.logStream && Boolean(process.stdout.isTTY),
+          translateTime: 'SYS:HH:MM:ss',
+          ignore: 'pid,hostname,reqId,req,res,responseTime',
+          singleLine: true,
+          sync: true,
+        })
+      : options.logStream;
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      stream: options.logStream,
+      stream: logStream,
       // Headers are never logged: apikey and authorization carry keys.
       serializers: {
         req: (request: { method: string; url: string; ip?: string }) => ({
@@ -95,12 +107,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     } as unknown as FastifyBaseLogger,
     trustProxy:
       typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // A person reading the log gets one line per request, written once it is answered.
+    logController: new LogController({ disableRequestLogging: config.logFormat === 'pretty' }),
     bodyLimit: 1024 * 1024,
     // Object names and table names are checked by their own surface; long ones must reach it.
     routerOptions: { maxParamLength: 2048 },
   });
   await registerCors(app);
   registerJsonGuard(app);
+  if (config.logFormat === 'pretty') {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`,
+      );
+    });
+  }
 
   const reset = async () => {
     // Emptying every table is for a database the tests own, never one a deployment serves.

@@ -12,6 +12,11 @@ export type Config = {
   databaseUrl: string | undefined;
   dataDir: string | 'memory';
   logLevel: string;
+  /**
+   * JSON lines for a log collector (NODE_ENV=production, or LOG_FORMAT=json), or lines for a
+   * person to read. In development nothing below a warning is written unless LOG_LEVEL asks.
+   */
+  logFormat: 'json' | 'pretty';
   restMaxBodyBytes: number;
   generation: {
     senderName: string;
@@ -53,6 +58,12 @@ function onOff(value: string | undefined, fallback: boolean, name: string): bool
   if (value === undefined || value === '') return fallback;
   if (value === 'on' || value === 'off') return value === 'on';
   throw new Error(`${name} must be on or off`);
+}
+
+function logFormat(value: string | undefined, production: boolean): 'json' | 'pretty' {
+  if (value === undefined || value === '') return production ? 'json' : 'pretty';
+  if (value === 'json' || value === 'pretty') return value;
+  throw new Error('LOG_FORMAT must be json or pretty');
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
@@ -101,6 +112,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     const value = env[name];
     return value === undefined || value === '' ? fallback : value;
   };
+  const production = env.NODE_ENV === 'production';
   const images = readImageModels(env, {
     timeoutMs: positiveInt(env.IMAGE_API_TIMEOUT_MS, 120_000, 'IMAGE_API_TIMEOUT_MS'),
     maxBytes: positiveInt(env.IMAGE_API_MAX_BYTES, 20 * 1024 * 1024, 'IMAGE_API_MAX_BYTES'),
@@ -114,7 +126,8 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     jwtSecret: text('JWT_SECRET', DEV_JWT_SECRET),
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: dataDir === 'memory' ? 'memory' : path.resolve(dataDir),
-    logLevel: text('LOG_LEVEL', 'info'),
+    logLevel: text('LOG_LEVEL', production ? 'info' : 'warn'),
+    logFormat: logFormat(env.LOG_FORMAT, production),
     restMaxBodyBytes: positiveInt(env.REST_MAX_BODY_BYTES, 1024 * 1024, 'REST_MAX_BODY_BYTES'),
     generation: {
       senderName: text('GENERATION_SENDER_NAME', 'korvane'),

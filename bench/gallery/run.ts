@@ -1,55 +1,77 @@
-// The community gallery as the gallery grows: the web build in Chromium against the local
-// backend holding 1,000, 10,000 and 100,000 active entries. For each size it measures the time from
-// pressing the gallery tab to the first drawn cards and the size of the answers read by then; at
-// one size it then slows the processor fourfold and scrolls the grid to its end one step per
-// frame, counting the frames missed against a fixed 16.67 ms frame, and does the same with a plain
-// DOM grid of the same entries and pictures as the baseline. Prints medians over the runs.
+// The community gallery with real pictures, on a phone's network. The gallery's rows point at
+// real 1024 x 1024 PNG objects of the bucket: pictures of the local renderer, and model-sized ones
+// of about 1.5 MB (renderer pictures with a photographic grain). The web build is made twice, once
+// asking the storage for renditions of the drawn size and once with EXPO_PUBLIC_STORAGE_RENDITIONS
+// =off (the original addresses), and both are measured in turns in one run, in Chromium with a
+// phone profile: network throttled through the DevTools protocol (1.6 Mbit/s down, 750 kbit/s up,
+// 150 ms latency), the processor slowed fourfold, three device pixels a point. For each it prints
+// the picture bytes per card, the time from pressing the gallery tab until the first six cards'
+// pictures are drawn, and the frames missed while scrolling the grid to its end one step per
+// frame, the frames in which a new page arrives and is laid out included. Then, with renditions,
+// how the opening grows with the gallery (1,000, 10,000 and 100,000 entries, at full speed).
+// Medians over the runs, side by side, each against its goal.
 //
 // Run: npm run bench:gallery [-- runs]
-// Settings: BENCH_SIZES (default 1000,10000,100000), BENCH_THROTTLE_ROWS (10000),
-// BENCH_THROTTLE_RATE (4), BENCH_SCROLL_RUNS (3), BENCH_SCROLL_STEP, BENCH_BACKEND_PORT,
-// BENCH_WEB_PORT, BENCH_SKIP_EXPORT=1 to reuse the last export.
+// Settings: BENCH_ROWS (600 entries for the phone profile), BENCH_PICTURES (120 distinct objects,
+// the rows take them in turn), BENCH_SIZES (1000,10000,100000; empty to skip), BENCH_SCROLL_RUNS
+// (3), BENCH_SCROLL_STEP (500 px per frame), BENCH_BACKEND_PORT, BENCH_WEB_PORT (and the next
+// port for the build with original addresses), BENCH_SKIP_EXPORT=1 to reuse the last builds.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Response,
-} from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { chromiumLaunchOptions } from '../../e2e/chromium';
 import { serveStatic } from '../../scripts/staticServer';
 import { startServer } from '../../server/app';
-import { benchServerEnv } from '../serverEnv';
+import { renderPicture } from '../../server/generation/renderer';
 import { DEV_SERVICE_KEY } from '../../server/keys';
 import { dateText } from '../../src/backend/dateText';
+import { benchServerEnv } from '../serverEnv';
 
 const RUNS = Number(process.argv[2] ?? 5);
-const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const THROTTLE_ROWS = Number(process.env.BENCH_THROTTLE_ROWS ?? 10_000);
-const THROTTLE_RATE = Number(process.env.BENCH_THROTTLE_RATE ?? 4);
+const ROWS = Number(process.env.BENCH_ROWS ?? 600);
+const PICTURES = Number(process.env.BENCH_PICTURES ?? 120);
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000')
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
 const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
-const FRAME_MS = 1000 / 60;
-/** Pixels scrolled per drawn frame: about two rows of cards, a hard fling held to the end. */
 const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 500);
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54435);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8135);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
-const WEB = `http://127.0.0.1:${WEB_PORT}`;
-const DIST = 'dist-bench/gallery';
+const FRAME_MS = 1000 / 60;
+const CPU_SLOWDOWN = 4;
+const PIXEL_RATIO = 3;
+/** A phone's network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms of latency. */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
+const FIRST_CARDS = 6;
 const BATCH = 500;
 const SCROLL_TIMEOUT_MS = 300_000;
 /** How long the grid must stay at its end before the end counts as reached. */
 const END_WAIT_MS = 3000;
+const BUCKET = 'Images_generated';
+
+type Build = { name: string; dist: string; port: number; renditions: boolean };
+const BUILDS: Build[] = [
+  { name: 'renditions', dist: 'dist-bench/gallery/renditions', port: WEB_PORT, renditions: true },
+  {
+    name: 'originals',
+    dist: 'dist-bench/gallery/originals',
+    port: WEB_PORT + 1,
+    renditions: false,
+  },
+];
 
 const serviceHeaders = {
   apikey: DEV_SERVICE_KEY,
   Authorization: `Bearer ${DEV_SERVICE_KEY}`,
-  'Content-Type': 'application/json',
 };
 
 function median(values: number[]): number {
@@ -58,32 +80,79 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function exportWeb(): void {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      KORVANE_METRO_CACHE: '.expo/metro-cache-bench-gallery',
-      EXPO_PUBLIC_SUPABASE_URL: BACKEND,
-      EXPO_PUBLIC_GENERATION_BASE_URL: BACKEND,
-      EXPO_PUBLIC_FIREBASE_DATABASE_URL: BACKEND,
-      EXPO_PUBLIC_FIREBASE_REMOTE_CONFIG_URL: BACKEND,
-      EXPO_PUBLIC_VERSION_CHECK_URL: `${BACKEND}/version-check/lookup`,
+function exportWeb(build: Build): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', build.dist],
+    {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        KORVANE_METRO_CACHE: `.expo/metro-cache-bench-gallery-${build.name}`,
+        EXPO_PUBLIC_SUPABASE_URL: BACKEND,
+        EXPO_PUBLIC_GENERATION_BASE_URL: BACKEND,
+        EXPO_PUBLIC_FIREBASE_DATABASE_URL: BACKEND,
+        EXPO_PUBLIC_FIREBASE_REMOTE_CONFIG_URL: BACKEND,
+        EXPO_PUBLIC_VERSION_CHECK_URL: `${BACKEND}/version-check/lookup`,
+        EXPO_PUBLIC_STORAGE_RENDITIONS: build.renditions ? 'on' : 'off',
+      },
     },
-  });
-  if (build.status !== 0) throw new Error('web export failed');
+  );
+  if (result.status !== 0) throw new Error(`web export (${build.name}) failed`);
 }
 
-/** Publishes `count` entries with the service key, in batches the backend takes in one body. */
-async function seedGallery(count: number): Promise<void> {
+/** A renderer picture with a photographic grain: about the size an image model delivers. */
+async function modelSized(png: Buffer): Promise<Buffer> {
+  const grain = await sharp({
+    create: {
+      width: 1024,
+      height: 1024,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 9 },
+    },
+  })
+    // Laid over the picture at a fifth of its strength: a texture on light and dark alike.
+    .ensureAlpha(0.2)
+    .png()
+    .toBuffer();
+  return sharp(png)
+    .removeAlpha()
+    .composite([{ input: grain, blend: 'over' }])
+    .png()
+    .toBuffer();
+}
+
+/** Uploads `count` distinct 1024 x 1024 pictures, every other one model-sized; their addresses. */
+async function uploadPictures(count: number): Promise<{ links: string[]; sizes: number[][] }> {
+  const links: string[] = [];
+  const sizes: number[][] = [[], []];
+  for (let n = 0; n < count; n += 1) {
+    const drawn = await renderPicture(`A logo for bench shop number ${n} called "Bench ${n}"`);
+    const kind = n % 2;
+    const png = kind ? await modelSized(drawn) : drawn;
+    sizes[kind]!.push(png.length);
+    const name = `${BUCKET}/bench-${n}.png`;
+    const res = await fetch(`${BACKEND}/storage/v1/object/${BUCKET}/${name}`, {
+      method: 'POST',
+      headers: { ...serviceHeaders, 'Content-Type': 'image/png', 'x-upsert': 'true' },
+      body: new Uint8Array(png),
+    });
+    if (!res.ok) throw new Error(`upload failed: ${res.status} ${await res.text()}`);
+    links.push(`${BACKEND}/storage/v1/object/public/${BUCKET}/${name}`);
+  }
+  return { links, sizes };
+}
+
+/** Publishes entries with the service key until the gallery holds `count` of them. */
+async function fillGallery(from: number, count: number, links: string[]): Promise<void> {
   const now = Date.now();
-  for (let start = 0; start < count; start += BATCH) {
+  for (let start = from; start < count; start += BATCH) {
     const rows = [];
     for (let n = start; n < Math.min(count, start + BATCH); n += 1) {
       rows.push({
         UUID: `bench-device-${n % 97}`,
-        // Distinct addresses, so every card fetches its own picture as it would in production.
-        logo_link: `${BACKEND}/static/blocked-alert.png?entry=${n}`,
+        logo_link: links[n % links.length],
         is_active: true,
         Platform: ['android', 'ios', 'web', 'macos'][n % 4],
         userPrompt: `bench prompt ${n}`,
@@ -93,51 +162,148 @@ async function seedGallery(count: number): Promise<void> {
     }
     const res = await fetch(`${BACKEND}/rest/v1/Korvane_club`, {
       method: 'POST',
-      headers: { ...serviceHeaders, Prefer: 'return=minimal' },
+      headers: { ...serviceHeaders, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
       body: JSON.stringify(rows),
     });
-    if (!res.ok) throw new Error(`seeding failed: ${res.status} ${await res.text()}`);
+    if (!res.ok) throw new Error(`filling the gallery failed: ${res.status} ${await res.text()}`);
   }
 }
 
-/** Presses the gallery tab; resolves to the milliseconds until a frame showing cards was drawn. */
-async function timeToFirstCards(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const win = window as unknown as { benchCardsDrawn: Promise<number> };
-    const start = performance.now();
-    win.benchCardsDrawn = new Promise<number>((resolve) => {
-      const check = () => {
-        if (document.querySelector('[data-testid^="club-card-"]')) {
-          // The card is in the document; the next frame callback runs once it has been drawn.
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(performance.now() - start)),
-          );
-          return true;
-        }
-        return false;
-      };
-      if (check()) return;
-      const observer = new MutationObserver(() => {
-        if (check()) observer.disconnect();
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
+async function oldestActiveId(): Promise<number> {
+  const res = await fetch(
+    `${BACKEND}/rest/v1/Korvane_club?select=id&is_active=eq.true&order=id.asc&limit=1`,
+    {
+      headers: serviceHeaders,
+    },
+  );
+  return ((await res.json()) as { id: number }[])[0]!.id;
+}
+
+type Transfers = Map<string, { url: string; bytes: number }>;
+
+/** Every picture the page fetches, with the bytes that came over the network for it. */
+async function watchPictures(cdp: CDPSession): Promise<Transfers> {
+  const transfers: Transfers = new Map();
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (/\/storage\/v1\/(render\/image|object)\/public\//.test(event.request.url))
+      transfers.set(event.requestId, { url: event.request.url, bytes: 0 });
   });
+  cdp.on('Network.loadingFinished', (event) => {
+    const transfer = transfers.get(event.requestId);
+    if (transfer) transfer.bytes = event.encodedDataLength;
+  });
+  return transfers;
+}
+
+async function newPage(browser: Browser, pixelRatio: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: pixelRatio,
+  });
+  await context.addInitScript(() => {
+    // A returning user who has seen the one-time introductions of the first tab.
+    window.localStorage.setItem('@isOnboarding', 'true');
+    window.localStorage.setItem('@kr_mkaer_club_info', 'true');
+    window.localStorage.setItem('@display_flyer_info', 'true');
+    // tsx keeps function names with a helper that the page does not have.
+    (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
+  });
+  return context.newPage();
+}
+
+type Opening = { firstCardsMs: number; bytesPerCard: number; pictures: string[] };
+
+/**
+ * Presses the gallery tab and waits until the first six cards' pictures are drawn: each card's
+ * picture has come in and a frame has been drawn since.
+ */
+async function firstCardsDrawn(page: Page): Promise<{ ms: number; pictures: string[] }> {
+  await page.evaluate((count) => {
+    const win = window as unknown as { benchCards: Promise<{ ms: number; pictures: string[] }> };
+    win.benchCards = new Promise((resolve) => {
+      let start = 0;
+      document.addEventListener('pointerdown', () => (start ||= performance.now()), true);
+      // The web image view shows its picture as a background from the moment it asks for it;
+      // its inner img element of the same address tells when the picture is actually in.
+      const drawnPicture = (card: Element) =>
+        Array.from(card.querySelectorAll('img'))
+          .filter((img) => /\/storage\/v1\//.test(img.src))
+          .find((img) => img.complete && img.naturalWidth > 0)?.src;
+      const check = () => {
+        const cards = Array.from(document.querySelectorAll('[data-testid^="club-card-"]')).slice(
+          0,
+          count,
+        );
+        const pictures = cards.map(drawnPicture);
+        if (start && cards.length === count && pictures.every(Boolean)) {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve({
+                ms: performance.now() - start,
+                pictures: pictures.map((src) => src ?? ''),
+              }),
+            ),
+          );
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, FIRST_CARDS);
   await page.getByTestId('tab-korvaneClub').click();
   return page.evaluate(
-    () => (window as unknown as { benchCardsDrawn: Promise<number> }).benchCardsDrawn,
+    () =>
+      (window as unknown as { benchCards: Promise<{ ms: number; pictures: string[] }> }).benchCards,
   );
 }
+
+/** Loads the build, lets the first tab settle, then opens the gallery on the phone profile. */
+async function openOnPhone(
+  page: Page,
+  build: Build,
+): Promise<{ opening: Opening; transfers: Transfers }> {
+  await page.goto(`http://127.0.0.1:${build.port}/`);
+  await page.getByTestId('tab-Chat').waitFor({ state: 'visible', timeout: 30_000 });
+  // The library's own pictures are in before the clock starts, so they take nothing from the
+  // gallery's share of the network.
+  await page.waitForLoadState('networkidle');
+  const cdp = await page.context().newCDPSession(page);
+  const transfers = await watchPictures(cdp);
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { ms, pictures } = await firstCardsDrawn(page);
+  const bytes = pictures.map(
+    (picture) =>
+      [...transfers.values()].find((transfer) => transfer.url === picture && transfer.bytes > 0)
+        ?.bytes ?? Number.NaN,
+  );
+  return {
+    opening: {
+      firstCardsMs: ms,
+      bytesPerCard: bytes.reduce((sum, value) => sum + value, 0) / bytes.length,
+      pictures,
+    },
+    transfers,
+  };
+}
+
+const arrived = (transfers: Transfers) =>
+  [...transfers.values()].filter((transfer) => transfer.bytes > 0).length;
 
 type ScrollResult = {
   frames: number;
   dropped: number;
-  durationMs: number;
   worstFrameMs: number;
   lastCardId: number | null;
 };
 
-/** Scrolls the grid to its end, one step per frame, recording each frame's interval. */
+/**
+ * Scrolls the grid to its end, one step per frame, recording every frame's interval until the
+ * end is reached for good: the frames that wait at the end for the next page, and those that
+ * lay it out once it arrives, count like any other.
+ */
 async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
   return page.evaluate(
     ({ step, timeout, framePeriod, endWait }) =>
@@ -152,36 +318,37 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
           return;
         }
         const grid = scroller;
-        // Only the frames that follow a scroll step count: at the end the grid may be waiting
-        // for its next page, which is the network's time, not the drawing's.
         const intervals: number[] = [];
         const begin = performance.now();
         let last = begin;
-        let scrolled = false;
         let endSince: number | null = null;
+        let endFrom = 0;
         const frame = (now: number) => {
-          if (scrolled) intervals.push(now - last);
+          intervals.push(now - last);
           last = now;
           const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 2;
-          endSince = atEnd ? (endSince ?? now) : null;
+          if (atEnd && endSince === null) {
+            endSince = now;
+            endFrom = intervals.length;
+          }
+          if (!atEnd) endSince = null;
           if ((endSince !== null && now - endSince >= endWait) || now - begin > timeout) {
+            // The wait after the true end is the benchmark's, not the gallery's.
+            const counted = intervals.slice(1, endFrom);
             const ids = Array.from(document.querySelectorAll('[data-testid^="club-card-"]'), (el) =>
               Number(el.getAttribute('data-testid')?.slice('club-card-'.length)),
             );
-            const dropped = intervals.reduce(
-              (sum, interval) => sum + Math.max(0, Math.round(interval / framePeriod) - 1),
-              0,
-            );
             resolve({
-              frames: intervals.length,
-              dropped,
-              durationMs: now - begin,
-              worstFrameMs: Math.max(0, ...intervals),
+              frames: counted.length,
+              dropped: counted.reduce(
+                (sum, interval) => sum + Math.max(0, Math.round(interval / framePeriod) - 1),
+                0,
+              ),
+              worstFrameMs: Math.max(0, ...counted),
               lastCardId: ids.length ? Math.min(...ids) : null,
             });
             return;
           }
-          scrolled = !atEnd;
           grid.scrollTop += step;
           requestAnimationFrame(frame);
         };
@@ -191,216 +358,201 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
   );
 }
 
-type Row = { id: number; logo_link: string; Platform: string; time: string };
+type Scroll = { dropShare: number; dropped: number; worst: number; picturesIn: number };
 
-async function activeRows(): Promise<Row[]> {
-  const res = await fetch(
-    `${BACKEND}/rest/v1/Korvane_club?select=id,logo_link,Platform,time&is_active=eq.true&order=id.desc`,
-    { headers: serviceHeaders },
-  );
-  if (!res.ok) throw new Error(`reading the gallery failed: ${res.status}`);
-  return (await res.json()) as Row[];
-}
-
-/**
- * The baseline: every entry as a plain DOM card in a two-column grid, with the same pictures,
- * drawn by the browser alone. Written beside the export and served with it.
- */
-function writePlainGrid(rows: Row[]): string {
-  const cards = rows
-    .map(
-      (row) =>
-        `<div class="card" data-testid="club-card-${row.id}"><img src="${row.logo_link}" loading="lazy">` +
-        `<p>Created from: <b>${row.Platform}</b></p><div class="row"><span class="copy"></span></div>` +
-        `<p class="age">${row.time}</p></div>`,
-    )
-    .join('');
-  const html =
-    '<!doctype html><meta name="viewport" content="width=device-width"><style>' +
-    'body{margin:0}#grid{position:fixed;inset:0;overflow:auto;display:grid;grid-template-columns:1fr 1fr;padding:10px;align-content:start}' +
-    '.card{border:1px solid #7c4dff;border-radius:10px;padding:10px;margin:5px}img{width:100%;height:150px;border-radius:10px;object-fit:cover}' +
-    '.row{display:flex;justify-content:flex-end}.copy{width:40px;height:40px;background:#ddd}.age{text-align:right}' +
-    `</style><div id="grid">${cards}</div>`;
-  writeFileSync(join(DIST, 'plain-grid.html'), html);
-  return `${WEB}/plain-grid.html`;
-}
-
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => {
-    // A returning user who has seen the one-time introductions of the first tab.
-    window.localStorage.setItem('@isOnboarding', 'true');
-    window.localStorage.setItem('@kr_mkaer_club_info', 'true');
-    window.localStorage.setItem('@display_flyer_info', 'true');
-    // tsx keeps function names with a helper that the page does not have.
-    (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
-  });
-  return { context, page: await context.newPage() };
-}
-
-/** Slows the page's processor by `rate` (1 is full speed). */
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-type Opening = { firstCards: number; answerBytes: number; answerRows: number };
-
-/** Opens the gallery tab; the time to the first cards and the answers read until then. */
-async function openGallery(page: Page, rate: number): Promise<Opening> {
-  const answers: Promise<{ bytes: number; rows: number }>[] = [];
-  const onResponse = (response: Response) => {
-    const url = new URL(response.url());
-    if (url.pathname.endsWith('/rest/v1/Korvane_club') && response.request().method() === 'GET') {
-      answers.push(
-        response.body().then((body) => ({
-          bytes: body.length,
-          rows: (JSON.parse(body.toString()) as unknown[]).length,
-        })),
-      );
-    }
-  };
-  await page.goto(WEB);
-  await page.getByTestId('tab-Chat').waitFor({ state: 'visible', timeout: 30_000 });
-  await throttle(page, rate);
-  page.on('response', onResponse);
-  const firstCards = await timeToFirstCards(page);
-  page.off('response', onResponse);
-  const read = await Promise.all(answers);
-  return {
-    firstCards,
-    answerBytes: read.reduce((sum, answer) => sum + answer.bytes, 0),
-    answerRows: read.reduce((sum, answer) => sum + answer.rows, 0),
-  };
-}
-
-type Scroll = { dropShare: number; worst: number; seconds: number };
-
-function scrollFigures(result: ScrollResult, oldest: number, what: string): Scroll {
+function scrollFigures(
+  result: ScrollResult,
+  oldest: number,
+  what: string,
+  picturesIn: number,
+): Scroll {
   if (result.lastCardId !== oldest) {
     throw new Error(`${what}: scrolling ended at entry ${result.lastCardId}, not ${oldest}`);
   }
   return {
     dropShare: (100 * result.dropped) / Math.max(1, result.frames + result.dropped),
+    dropped: result.dropped,
     worst: result.worstFrameMs,
-    seconds: result.durationMs / 1000,
+    picturesIn,
   };
 }
 
-const GOAL = { sameTime: 1.5, sameBytes: 1.05, throttledFirstCardsMs: 1000 };
+/** At full speed: the time to the first drawn card and the answers read until then. */
+async function openAtFullSpeed(
+  browser: Browser,
+  build: Build,
+): Promise<{ firstCards: number; answerBytes: number }> {
+  const page = await newPage(browser, 1);
+  const answers: Promise<number>[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('/rest/v1/Korvane_club') && response.request().method() === 'GET')
+      answers.push(response.body().then((body) => body.length));
+  });
+  await page.goto(`http://127.0.0.1:${build.port}/`);
+  await page.getByTestId('tab-Chat').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.evaluate(() => {
+    const win = window as unknown as { benchFirst: Promise<number> };
+    win.benchFirst = new Promise((resolve) => {
+      let start = 0;
+      document.addEventListener('pointerdown', () => (start ||= performance.now()), true);
+      const check = () => {
+        if (start && document.querySelector('[data-testid^="club-card-"]')) {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(performance.now() - start)),
+          );
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  });
+  await page.getByTestId('tab-korvaneClub').click();
+  const firstCards = await page.evaluate(
+    () => (window as unknown as { benchFirst: Promise<number> }).benchFirst,
+  );
+  const answerBytes = (await Promise.all(answers)).reduce((sum, bytes) => sum + bytes, 0);
+  await page.context().close();
+  return { firstCards, answerBytes };
+}
+
+const GOAL = {
+  bytesPerCard: 60 * 1024,
+  firstCardsMs: 3000,
+  sameTime: 1.5,
+  sameBytes: 1.05,
+};
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
-  if (process.env.BENCH_SKIP_EXPORT !== '1') exportWeb();
+  if (process.env.BENCH_SKIP_EXPORT !== '1') for (const build of BUILDS) exportWeb(build);
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const web = await serveStatic(DIST, WEB_PORT);
-  const table: { rows: number; opening: Opening }[] = [];
-  let scrolled: { app: Scroll; plain: Scroll; opening: Opening } | undefined;
+  const webs = await Promise.all(BUILDS.map((build) => serveStatic(build.dist, build.port)));
+  const backend = await startServer({
+    port: BACKEND_PORT,
+    dataDir: 'memory',
+    seed: true,
+    env: benchServerEnv({ PUBLIC_URL: BACKEND, LOG_LEVEL: 'warn' }),
+  });
   try {
-    for (const size of SIZES) {
-      const backend = await startServer({
-        port: BACKEND_PORT,
-        dataDir: 'memory',
-        seed: true,
-        env: benchServerEnv({ PUBLIC_URL: BACKEND, LOG_LEVEL: 'warn' }),
-      });
-      try {
-        await seedGallery(size);
-        const rows = await activeRows();
-        const openings: Opening[] = [];
-        for (let run = 0; run < RUNS; run += 1) {
-          const { context, page } = await newPage(browser);
-          openings.push(await openGallery(page, 1));
-          await context.close();
+    const { links, sizes } = await uploadPictures(PICTURES);
+    console.log(
+      `${PICTURES} pictures of 1024 x 1024 in the bucket: renderer PNGs median ` +
+        `${kib(median(sizes[0]!))}, model-sized PNGs median ${kib(median(sizes[1]!))}`,
+    );
+    await fillGallery(0, ROWS, links);
+    const oldest = await oldestActiveId();
+
+    const openings = new Map<string, Opening[]>(BUILDS.map((build) => [build.name, []]));
+    const scrolls = new Map<string, Scroll[]>(BUILDS.map((build) => [build.name, []]));
+    for (let run = 0; run < Math.max(RUNS, SCROLL_RUNS); run += 1) {
+      // In turns, so the machine's noise falls on both alike.
+      for (const build of BUILDS) {
+        const page = await newPage(browser, PIXEL_RATIO);
+        const { opening, transfers } = await openOnPhone(page, build);
+        if (run < RUNS) openings.get(build.name)!.push(opening);
+        if (run < SCROLL_RUNS) {
+          await page.getByText('Loading...').waitFor({ state: 'hidden', timeout: 60_000 });
+          const before = arrived(transfers);
+          const result = await scrollToEnd(page, SCROLL_STEP);
+          // What the grid had to draw on the way: pictures that came in during the scroll.
+          const scroll = scrollFigures(result, oldest, build.name, arrived(transfers) - before);
+          scrolls.get(build.name)!.push(scroll);
         }
-        const opening = {
-          firstCards: median(openings.map((o) => o.firstCards)),
-          answerBytes: median(openings.map((o) => o.answerBytes)),
-          answerRows: median(openings.map((o) => o.answerRows)),
-        };
-        table.push({ rows: rows.length, opening });
+        await page.context().close();
         console.log(
-          `${rows.length} active entries: first cards ${opening.firstCards.toFixed(0)} ms, ` +
-            `read until then ${kib(opening.answerBytes)} (${opening.answerRows} entries)`,
+          `  run ${run + 1} ${build.name.padEnd(10)}: first ${FIRST_CARDS} cards drawn ` +
+            `${opening.firstCardsMs.toFixed(0)} ms, ${kib(opening.bytesPerCard)} per card` +
+            (run < SCROLL_RUNS
+              ? `, scrolling missed ${scrolls.get(build.name)!.at(-1)!.dropShare.toFixed(1)} % of frames ` +
+                `with ${scrolls.get(build.name)!.at(-1)!.picturesIn} pictures coming in`
+              : ''),
         );
-        if (size !== THROTTLE_ROWS) continue;
+      }
+    }
 
-        const oldest = rows[rows.length - 1]!.id;
-        const plainUrl = writePlainGrid(rows);
-        const app: Scroll[] = [];
-        const plain: Scroll[] = [];
-        const throttled: Opening[] = [];
-        for (let run = 0; run < SCROLL_RUNS; run += 1) {
-          const own = await newPage(browser);
-          throttled.push(await openGallery(own.page, THROTTLE_RATE));
-          await own.page.getByText('Loading...').waitFor({ state: 'hidden', timeout: 30_000 });
-          app.push(scrollFigures(await scrollToEnd(own.page, SCROLL_STEP), oldest, 'gallery'));
-          await own.context.close();
-
-          const base = await newPage(browser);
-          await base.page.goto(plainUrl);
-          await throttle(base.page, THROTTLE_RATE);
-          plain.push(
-            scrollFigures(await scrollToEnd(base.page, SCROLL_STEP), oldest, 'plain grid'),
-          );
-          await base.context.close();
-          console.log(
-            `  throttled run ${run + 1}: gallery ${app[run]!.dropShare.toFixed(1)} % frames missed, ` +
-              `plain grid ${plain[run]!.dropShare.toFixed(1)} %`,
-          );
-        }
-        const summary = (runs: Scroll[]): Scroll => ({
-          dropShare: median(runs.map((r) => r.dropShare)),
-          worst: median(runs.map((r) => r.worst)),
-          seconds: median(runs.map((r) => r.seconds)),
-        });
-        scrolled = {
-          app: summary(app),
-          plain: summary(plain),
-          opening: {
-            firstCards: median(throttled.map((o) => o.firstCards)),
-            answerBytes: median(throttled.map((o) => o.answerBytes)),
-            answerRows: median(throttled.map((o) => o.answerRows)),
+    console.log(
+      `\nphone profile: ${((PHONE_NETWORK.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down, ` +
+        `${PHONE_NETWORK.latency} ms latency, processor ${CPU_SLOWDOWN}x slower, ${PIXEL_RATIO} pixels ` +
+        `a point; ${ROWS} entries over ${PICTURES} pictures; medians of ${RUNS} openings and ` +
+        `${SCROLL_RUNS} scrolls (${SCROLL_STEP} px a frame, page arrivals counted)`,
+    );
+    console.log(
+      `${''.padEnd(12)} ${'per card'.padStart(11)} ${`first ${FIRST_CARDS} drawn`.padStart(14)} ${'missed frames'.padStart(14)} ${'worst frame'.padStart(12)} ${'pictures in while scrolling'.padStart(28)}`,
+    );
+    const figures = new Map(
+      BUILDS.map((build) => {
+        const open = openings.get(build.name)!;
+        const scroll = scrolls.get(build.name)!;
+        return [
+          build.name,
+          {
+            bytes: median(open.map((o) => o.bytesPerCard)),
+            first: median(open.map((o) => o.firstCardsMs)),
+            drop: median(scroll.map((s) => s.dropShare)),
+            worst: median(scroll.map((s) => s.worst)),
+            picturesIn: median(scroll.map((s) => s.picturesIn)),
           },
-        };
-      } finally {
-        await backend.close();
+        ] as const;
+      }),
+    );
+    for (const [name, f] of figures) {
+      console.log(
+        `${name.padEnd(12)} ${kib(f.bytes).padStart(11)} ${`${f.first.toFixed(0)} ms`.padStart(14)} ` +
+          `${`${f.drop.toFixed(1)} %`.padStart(14)} ${`${f.worst.toFixed(0)} ms`.padStart(12)} ` +
+          `${String(f.picturesIn).padStart(28)}`,
+      );
+    }
+    const own = figures.get('renditions')!;
+    const originals = figures.get('originals')!;
+    console.log(
+      `${'ratio'.padEnd(12)} ${`${(own.bytes / originals.bytes).toFixed(3)}x`.padStart(11)} ` +
+        `${`${(own.first / originals.first).toFixed(2)}x`.padStart(14)} ` +
+        `${`${(own.drop / Math.max(0.1, originals.drop)).toFixed(2)}x`.padStart(14)} ` +
+        `${`${(own.worst / originals.worst).toFixed(2)}x`.padStart(12)}`,
+    );
+    console.log(
+      `goals: <= ${kib(GOAL.bytesPerCard)} per card ${verdict(own.bytes <= GOAL.bytesPerCard)}; ` +
+        `first ${FIRST_CARDS} cards drawn <= ${GOAL.firstCardsMs} ms ${verdict(own.first <= GOAL.firstCardsMs)}; ` +
+        `missed frames no more than with original addresses ${verdict(own.drop <= originals.drop)}`,
+    );
+
+    if (SIZES.length) {
+      const renditions = BUILDS[0]!;
+      const table: { rows: number; firstCards: number; answerBytes: number }[] = [];
+      let filled = ROWS;
+      for (const size of SIZES) {
+        await fillGallery(filled, size, links);
+        filled = Math.max(filled, size);
+        const runs = [];
+        for (let run = 0; run < RUNS; run += 1)
+          runs.push(await openAtFullSpeed(browser, renditions));
+        table.push({
+          rows: filled,
+          firstCards: median(runs.map((r) => r.firstCards)),
+          answerBytes: median(runs.map((r) => r.answerBytes)),
+        });
+      }
+      console.log(`\nthe gallery as it grows, full speed, medians of ${RUNS} openings`);
+      const smallest = table[0]!;
+      for (const { rows, firstCards, answerBytes } of table) {
+        const timeRatio = firstCards / smallest.firstCards;
+        const bytesRatio = answerBytes / smallest.answerBytes;
+        const same = timeRatio <= GOAL.sameTime && bytesRatio <= GOAL.sameBytes;
+        console.log(
+          `${String(rows).padStart(7)} entries: first cards ${firstCards.toFixed(0).padStart(5)} ms, ` +
+            `answers ${kib(answerBytes).padStart(10)} = ${timeRatio.toFixed(2)}x the time and ` +
+            `${bytesRatio.toFixed(2)}x the bytes at ${smallest.rows} (goal <= ${GOAL.sameTime}x and ` +
+            `<= ${GOAL.sameBytes}x ${verdict(same)})`,
+        );
       }
     }
   } finally {
     await browser.close();
-    web.close();
-  }
-
-  console.log(`\nmedians over ${RUNS} openings per size (${SCROLL_RUNS} throttled scrolls)`);
-  const smallest = table[0];
-  for (const { rows, opening } of table) {
-    const timeRatio = smallest ? opening.firstCards / smallest.opening.firstCards : 1;
-    const bytesRatio = smallest ? opening.answerBytes / smallest.opening.answerBytes : 1;
-    // Independent of the table's size: the same answer, and no more time than the noise allows.
-    const same = timeRatio <= GOAL.sameTime && bytesRatio <= GOAL.sameBytes;
-    const vs = smallest
-      ? `  = ${timeRatio.toFixed(2)}× the time and ${bytesRatio.toFixed(2)}× the bytes at ` +
-        `${smallest.rows} (goal <= ${GOAL.sameTime}× and <= ${GOAL.sameBytes}× ${verdict(same)})`
-      : '';
-    console.log(
-      `${String(rows).padStart(7)} entries: first cards ${opening.firstCards.toFixed(0).padStart(5)} ms, ` +
-        `answers ${kib(opening.answerBytes).padStart(10)}${vs}`,
-    );
-  }
-  if (scrolled) {
-    console.log(
-      `${THROTTLE_ROWS} entries at ${THROTTLE_RATE}× slower processor: first cards ` +
-        `${scrolled.opening.firstCards.toFixed(0)} ms; scrolling to the end (${SCROLL_STEP} px per ` +
-        `frame, ${FRAME_MS.toFixed(2)} ms frame) misses ${scrolled.app.dropShare.toFixed(1)} % of ` +
-        `frames vs ${scrolled.plain.dropShare.toFixed(1)} % for the plain DOM grid = ` +
-        `${(scrolled.app.dropShare / Math.max(0.1, scrolled.plain.dropShare)).toFixed(2)}×; worst ` +
-        `frame ${scrolled.app.worst.toFixed(0)} vs ${scrolled.plain.worst.toFixed(0)} ms ` +
-        `(goal: first cards <= ${GOAL.throttledFirstCardsMs} ms ` +
-        `${verdict(scrolled.opening.firstCards <= GOAL.throttledFirstCardsMs)}, misses <= the ` +
-        `plain grid's ${verdict(scrolled.app.dropShare <= scrolled.plain.dropShare)})`,
-    );
+    for (const web of webs) web.close();
+    await backend.close();
   }
 }
 

@@ -1,6 +1,8 @@
 // Start-up of the web build beside a blank Expo app of the same versions, measured in one run in
-// Chromium: the gzip size of the code each loads at start, the first contentful paint, and the
-// moment the tab bar is drawn after the splash. The two apps are loaded in turns, so the noise of
+// Chromium: the gzip size of the code each loads at start, the first contentful paint (for this
+// application that is the splash the page itself draws while the code loads), the application's
+// own first drawing (React's first commit, the splash screen, on screen) against the blank app's
+// first drawing, and the moment the tab bar is drawn after the splash. The two apps are loaded in turns, so the noise of
 // the machine falls on both alike; medians over the runs and their ratios are printed.
 //
 // Run: npm run bench:startup [-- runs]  (BENCH_SKIP_EXPORT=1 to reuse the last builds)
@@ -251,7 +253,7 @@ async function tapToResult(browser: Browser, url: string): Promise<ResultTiming>
   return { total, lookup: lookup ?? Number.NaN, generation: generation ?? Number.NaN };
 }
 
-const GOAL = { startGzip: 3, fcp: 1.5, beyondMs: 5 };
+const GOAL = { startGzip: 3, fcp: 1.5, ownFirstDrawing: 2, beyondMs: 5 };
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -299,6 +301,9 @@ async function main() {
   const fcp = median(product.map((run) => run.fcp));
   const blankFcp = median(blank.map((run) => run.fcp));
   const tabs = median(product.map((run) => run.tabs ?? Number.NaN));
+  // The splash screen is the first thing the application itself commits; the frame after the
+  // commit is the one that shows it.
+  const ownFirst = median(product.map((run) => run.splash ?? Number.NaN));
   // The splash holds the screen for its fixed time from the moment it is drawn.
   const afterSplash = median(
     product.map((run) => (run.tabs ?? Number.NaN) - (run.splash ?? Number.NaN) - SPLASH_MS),
@@ -314,6 +319,12 @@ async function main() {
   console.log(
     `first contentful paint: ${ms(fcp)} vs blank ${ms(blankFcp)} = ${ratio(fcp, blankFcp)} ` +
       `(goal <= ${GOAL.fcp}× ${verdict(fcp / blankFcp <= GOAL.fcp)})`,
+  );
+  console.log(
+    `the application's own first drawing (React's first commit, the splash screen): ` +
+      `${ms(ownFirst)} vs the blank app's first drawing ${ms(blankFcp)} = ` +
+      `${ratio(ownFirst, blankFcp)} (goal <= ${GOAL.ownFirstDrawing}× ` +
+      `${verdict(ownFirst / blankFcp <= GOAL.ownFirstDrawing)})`,
   );
   console.log(
     `tab bar drawn: ${ms(tabs)} after navigation, ${ms(afterSplash)} after the ${SPLASH_MS} ms ` +

@@ -115,6 +115,45 @@ CREATE TABLE IF NOT EXISTS korvane_local.object_data (
   content bytea NOT NULL
 );
 
+-- Resized copies of bucket pictures, made once and shared by every server on this database.
+-- A copy belongs to the bytes it was made from (source_etag): a replaced object gets new ones.
+CREATE TABLE IF NOT EXISTS korvane_local.renditions (
+  object_id uuid NOT NULL REFERENCES storage.objects (id) ON DELETE CASCADE,
+  variant text NOT NULL,
+  source_etag text NOT NULL,
+  content_type text NOT NULL,
+  content bytea NOT NULL,
+  created_at timestamptz DEFAULT now(),
+  PRIMARY KEY (object_id, variant)
+);
+
+-- A new upload in one statement under the uploader's role: the row, decided by the storage
+-- policies and the unique name, then its bytes, which the role itself may not write. The
+-- database is held for that one statement. Bytes already kept are never replaced; only this
+-- server's own statements call these (no API route reaches functions).
+CREATE OR REPLACE FUNCTION storage.keep_new_object_content(object uuid, content bytea)
+RETURNS void LANGUAGE sql VOLATILE SECURITY DEFINER SET search_path = '' AS $$
+  INSERT INTO korvane_local.object_data (object_id, content) VALUES (object, content)
+  ON CONFLICT (object_id) DO NOTHING
+$$;
+REVOKE ALL ON FUNCTION storage.keep_new_object_content(uuid, bytea) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION storage.keep_new_object_content(uuid, bytea)
+  TO anon, authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION storage.create_object(
+  object uuid, bucket text, object_name text, owner text, meta jsonb, object_version text,
+  content bytea
+) RETURNS void LANGUAGE plpgsql VOLATILE SECURITY INVOKER SET search_path = '' AS $$
+BEGIN
+  INSERT INTO storage.objects (id, bucket_id, name, owner_id, metadata, version)
+  VALUES (object, bucket, object_name, owner, meta, object_version);
+  PERFORM storage.keep_new_object_content(object, content);
+END
+$$;
+REVOKE ALL ON FUNCTION storage.create_object(uuid, text, text, text, jsonb, text, bytea) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION storage.create_object(uuid, text, text, text, jsonb, text, bytea)
+  TO anon, authenticated, service_role;
+
 CREATE TABLE IF NOT EXISTS korvane_local.generated (
   hash text PRIMARY KEY,
   prompt text NOT NULL,
@@ -155,6 +194,13 @@ CREATE TABLE IF NOT EXISTS korvane_local.generation_quota (
   pictures integer NOT NULL,
   PRIMARY KEY (subject, day)
 );
+
+-- Pictures are compressed already: trying to compress them again on every write only costs
+-- time (most of a picture write, on the embedded database). Rows written from now on are kept as
+-- they come.
+ALTER TABLE korvane_local.object_data ALTER COLUMN content SET STORAGE EXTERNAL;
+ALTER TABLE korvane_local.renditions ALTER COLUMN content SET STORAGE EXTERNAL;
+ALTER TABLE korvane_local.generated ALTER COLUMN png SET STORAGE EXTERNAL;
 
 CREATE TABLE IF NOT EXISTS korvane_local.realtime_entries (
   parent text NOT NULL,

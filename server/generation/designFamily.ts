@@ -1,4 +1,4 @@
-import { MARKS, type MarkName } from './marks';
+import { MARKS } from './marks';
 import { designFor, type Design } from './renderer';
 
 /**
@@ -15,6 +15,7 @@ export type DesignFamily = Pick<
   | 'ink'
   | 'accentInk'
   | 'onPrimary'
+  | 'accents'
   | 'serif'
 >;
 
@@ -22,14 +23,15 @@ export type DesignFamily = Pick<
 export type KeptDesign = { family: DesignFamily; layout: number };
 
 const COLOUR = /^#[0-9a-f]{6}$/;
+const isColour = (value: unknown): value is string => typeof value === 'string' && COLOUR.test(value);
 const COLOURS = ['primary', 'secondary', 'background', 'ink', 'accentInk', 'onPrimary'] as const;
 
 /** Logos have four layouts, flyers three. */
 const layoutCount = (design: Design) => (design.poster ? 3 : 4);
 
 export function keptDesign(design: Design): KeptDesign {
-  const { mark, monogramShape, primary, secondary, background, ink, accentInk, onPrimary, serif } =
-    design;
+  const { mark, monogramShape, primary, secondary, background, ink, accentInk, onPrimary } = design;
+  const { accents, serif } = design;
   return {
     family: {
       mark,
@@ -40,6 +42,7 @@ export function keptDesign(design: Design): KeptDesign {
       ink,
       accentInk,
       onPrimary,
+      accents,
       serif,
     },
     layout: design.layout,
@@ -57,15 +60,18 @@ export function readKeptDesign(value: unknown): KeptDesign | undefined {
   if (!isRecord(value) || !isSmallWhole(value.layout) || !isRecord(value.family)) return undefined;
   const family = value.family;
   const markKnown =
-    family.mark === 'monogram' || (typeof family.mark === 'string' && family.mark in MARKS);
+    family.mark === 'monogram' ||
+    family.mark === 'none' ||
+    (typeof family.mark === 'string' && Object.hasOwn(MARKS, family.mark));
   if (!markKnown || !isSmallWhole(family.monogramShape) || typeof family.serif !== 'boolean')
     return undefined;
-  if (!COLOURS.every((name) => typeof family[name] === 'string' && COLOUR.test(family[name])))
-    return undefined;
+  if (!COLOURS.every((name) => isColour(family[name]))) return undefined;
+  const accents: unknown = family.accents ?? [];
+  if (!Array.isArray(accents) || !accents.every(isColour)) return undefined;
   return {
     layout: value.layout as number,
     family: {
-      mark: family.mark as MarkName | 'monogram',
+      mark: family.mark as DesignFamily['mark'],
       monogramShape: family.monogramShape as number,
       serif: family.serif,
       primary: family.primary as string,
@@ -74,6 +80,7 @@ export function readKeptDesign(value: unknown): KeptDesign | undefined {
       ink: family.ink as string,
       accentInk: family.accentInk as string,
       onPrimary: family.onPrimary as string,
+      accents: accents as string[],
     },
   };
 }

@@ -205,7 +205,7 @@ async function drawWithProvider(
             expected: expectedText(prompt),
             generate: tryPicture,
             picture: (result) => result.bytes,
-            read: (bytes, layout) => reader.read(bytes, layout),
+            read: (bytes, layout, language) => reader.read(bytes, layout, language),
             timeLimitMs: Math.max(1, shareEnds - Date.now()),
           })
         : { result: first, check: undefined };

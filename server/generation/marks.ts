@@ -261,12 +261,25 @@ export const MARKS = {
     <ellipse cx="74" cy="114" rx="12" ry="15" fill="${s}"/><ellipse cx="126" cy="114" rx="12" ry="15" fill="${s}"/>
     <path d="M92 140 H108 L100 150 z" fill="${cut}"/>
     <path d="M60 150 H20 M62 160 L24 170 M140 150 H180 M138 160 L176 170" stroke="${s}" stroke-width="5" stroke-linecap="round"/>`,
+  lotus: ({
+    p,
+    s,
+  }: Paint) => `<path d="M100 40 C122 66 124 108 100 150 C76 108 78 66 100 40 z" fill="${p}"/>
+    <path d="M100 150 C84 112 60 88 28 80 C30 118 56 146 100 150 z M100 150 C116 112 140 88 172 80 C170 118 144 146 100 150 z" fill="${p}"/>
+    <path d="M100 150 C70 136 40 132 12 140 C36 160 68 164 100 150 z M100 150 C130 136 160 132 188 140 C164 160 132 164 100 150 z" fill="${s}"/>
+    <circle cx="100" cy="24" r="12" fill="${s}"/>
+    <rect x="40" y="170" width="120" height="10" rx="5" fill="${s}"/>`,
 };
 
 export type MarkName = keyof typeof MARKS;
 
 /** Subjects: the words that call for marks, and colours that suit them when none are named. */
 const THEMES: { marks: MarkName[]; words: string[]; colours: [string, string] }[] = [
+  {
+    marks: ['lotus'],
+    words: ['yoga', 'pilates', 'meditation', 'mindfulness', 'zen', 'ayurveda', 'lotus'],
+    colours: ['#6d4c9f', '#f2a6c0'],
+  },
   {
     marks: ['cup', 'mug'],
     words: [
@@ -859,7 +872,6 @@ const THEMES: { marks: MarkName[]; words: string[]; colours: [string, string] }[
       'band',
       'song',
       'dj',
-      'studio',
       'record',
       'records',
       'concert',
@@ -898,7 +910,105 @@ const THEMES: { marks: MarkName[]; words: string[]; colours: [string, string] }[
   },
 ];
 
-/** The most particular subject the prompt names: the list runs from particular to general. */
-export function themeFor(all: string[]): (typeof THEMES)[number] | undefined {
-  return THEMES.find((candidate) => candidate.words.some((word) => all.includes(word)));
+// Words that name a setting more than a subject ("jazz night", "yoga studio", "coffee shop"):
+// they choose a mark only when the prompt names nothing more particular.
+const GENERIC = new Set([
+  'studio',
+  'night',
+  'midnight',
+  'club',
+  'team',
+  'bar',
+  'lounge',
+  'shop',
+  'store',
+  'market',
+  'home',
+  'care',
+  'kind',
+  'bright',
+  'fast',
+  'hot',
+  'safe',
+  'secure',
+  'real',
+  'estate',
+  'media',
+  'craft',
+  'lab',
+  'labs',
+  'solutions',
+  'network',
+  'community',
+  'social',
+  'tour',
+  'tours',
+  'trip',
+  'power',
+  'energy',
+  'rise',
+  'growth',
+  'agency',
+  'ventures',
+  'firm',
+  'record',
+  'records',
+  'sound',
+  'world',
+  'global',
+  'international',
+  'smile',
+  'dream',
+  'dreams',
+  'morning',
+  'summer',
+  'love',
+  'family',
+  'port',
+  'ring',
+  'rings',
+  'key',
+  'keys',
+  'drop',
+  'eat',
+  'heat',
+  'speed',
+  'charge',
+  'data',
+  'cloud',
+  'app',
+  'digital',
+  'boutique',
+  'clinic',
+  'school',
+  'food',
+  'restaurant',
+]);
+
+type Theme = (typeof THEMES)[number];
+
+/** Whether a word names a setting ("studio", "night") rather than a particular subject. */
+export const isSettingWord = (word: string) => GENERIC.has(word);
+
+const themeOfWord = (word: string) => THEMES.find((candidate) => candidate.words.includes(word));
+
+/**
+ * The subject's theme: the first word, in the prompt's order, that names a particular subject
+ * ("jazz" before "night", "yoga" before "studio"), else the first setting word, else a word of
+ * the brand's own name.
+ */
+export function themeFor(words: string[], nameWords: string[] = []): Theme | undefined {
+  let setting: Theme | undefined;
+  for (const word of words) {
+    const theme = themeOfWord(word);
+    if (!theme) continue;
+    if (!GENERIC.has(word)) return theme;
+    setting ??= theme;
+  }
+  if (setting) return setting;
+  for (const word of nameWords) {
+    const theme = GENERIC.has(word) ? undefined : themeOfWord(word);
+    if (theme) return theme;
+  }
+  return undefined;
 }

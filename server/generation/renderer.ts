@@ -2,40 +2,45 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import { contrast, hslHex, mix, readableOn } from './colour';
-import { MARKS, themeFor, type MarkName } from './marks';
-import {
-  brandWords,
-  eventDetails,
-  namedColours,
-  POSTER_WORDS,
-  taglineWords,
-  words,
-  type EventDetails,
-} from './promptReading';
+import { mix, readableOn } from './colour';
+import { isSettingWord, MARKS, themeFor, type MarkName } from './marks';
+import { paletteFor, TEXT_CONTRAST } from './palette';
+import { isColourWord } from './reader/colours';
+import { readPrompt, type DesignKind, type PromptReading } from './reader/readPrompt';
+import { subjectOf } from './reader/subjects';
+import { FUNCTION_WORDS } from './reader/vocabulary';
+import { capitaliseFirst, clip, tokens } from './reader/tokens';
 
 /**
  * Draws a logo (or, for flyer and poster prompts, a flyer) from the prompt alone, so the whole
- * product works with no image provider. The words choose the subject, colours and text; a seed
- * chooses the layout, the order of the palette and the mark, so every request gets a new
- * variation while a pinned seed gives the same picture again.
+ * product works with no image provider. The prompt's reading chooses the kind of picture, the
+ * subject, the colours and the text; a seed chooses the layout, the order of the palette and
+ * the mark, so every request gets a new variation while a pinned seed gives the same picture.
  */
 
-// Text must stand out from what lies behind it by at least 4.5:1; a little over that keeps
-// the measured ratio above it after anti-aliasing and rounding.
-const TEXT_CONTRAST = 4.6;
-const MARK_CONTRAST = 3;
 const FONT = 'DejaVu Sans, Liberation Sans, Droid Sans Fallback, Arial, sans-serif';
 const SERIF = 'DejaVu Serif, Liberation Serif, Droid Sans Fallback, serif';
 
+/** A flyer's lines: its headline and, as the prompt wrote them, its date, time, place and offer. */
+export type PosterLines = {
+  headline: string;
+  date?: string;
+  time?: string;
+  place?: string;
+  price?: string;
+};
+
 export type Design = {
+  kind: DesignKind;
+  /** The name as the picture sets it; empty for a picture without lettering. */
   brand: string;
   tagline: string;
-  mark: MarkName | 'monogram';
+  /** `none`: no mark at all, as a wordmark has none. */
+  mark: MarkName | 'monogram' | 'none';
   initials: string;
   /** The colours as the prompt named them. */
   colourNames: string[];
-  poster: EventDetails | undefined;
+  poster: PosterLines | undefined;
   primary: string;
   secondary: string;
   background: string;
@@ -43,8 +48,12 @@ export type Design = {
   ink: string;
   accentInk: string;
   onPrimary: string;
+  /** Further colours of a colourful picture, drawn as its decoration. */
+  accents: string[];
   layout: number;
   serif: boolean;
+  /** Quiet pictures (a minimal style) leave out the rings, halos and frames. */
+  plain: boolean;
   /** Where the decoration sits, so no two variations share every pixel. */
   turn: number;
   /** Which frame a monogram stands in: part of the mark, so it stays when a design is varied. */
@@ -71,116 +80,165 @@ function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length) % items.length] as T;
 }
 
+const WIDE_SCRIPT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
 function initialsOf(brand: string): string {
-  const parts = brand.split(/\s+/).filter(Boolean);
+  // "Harper & Lane" is "HL": signs and joining words have no initial.
+  const parts = brand
+    .split(/\s+/)
+    .filter(
+      (word) => /^[\p{L}\p{N}]/u.test(word) && !/^(?:and|of|the|y|et|und|e|de|di)$/iu.test(word),
+    );
   const first = (word: string) => [...word][0] ?? '';
   const letters =
     parts.length > 1
       ? first(parts[0] ?? '') + first(parts[1] ?? '')
       : [...brand].slice(0, 2).join('');
   // Scripts that draw a word in one sign need only one.
-  const wide = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
-  return (wide.test(letters) ? first(letters) : letters).toUpperCase() || 'K';
+  return (WIDE_SCRIPT.test(letters) ? first(letters) : letters).toUpperCase() || 'K';
 }
 
-const wantsDark = (prompt: string) =>
-  /\b(?:night|midnight|neon|noir|dark(?!\s+(?:red|green|blue|purple|brown|grey|gray|teal|pink|orange)))\b/i.test(
-    prompt,
-  ) || /\bblack\s+background\b/i.test(prompt);
+const titleCase = (words: string[]) => words.map(capitaliseFirst).join(' ');
 
-/** Everything the picture is drawn from, decided from the prompt and the seed. */
-export function designFor(prompt: string, seed = promptSeed(prompt)): Design {
-  const random = mulberry32(seed);
-  const text = prompt.trim();
-  const all = words(text);
-  const theme = themeFor(all);
-  const colours = namedColours(text);
-  const named = colours.map((colour) => colour.hex);
-  const hue = Math.floor(random() * 360);
-  let primary = named[0] ?? theme?.colours[0] ?? hslHex(hue, 62, 42);
-  let secondary =
-    named[1] ?? theme?.colours[1] ?? hslHex((hue + 40 + random() * 100) % 360, 70, 58);
-  // With one colour named it leads; otherwise either colour may.
-  if (named.length !== 1 && random() < 0.4) [primary, secondary] = [secondary, primary];
-
-  const dark = wantsDark(text);
-  const light = [
-    mix(primary, '#ffffff', 0.9),
-    mix(secondary, '#ffffff', 0.88),
-    '#ffffff',
-    '#f7f3ea',
-  ];
-  const deep = [mix(primary, '#0b0b10', 0.82), mix(secondary, '#0b0b10', 0.84), '#111318'];
-  const preferred = dark || random() < 0.25 ? [...deep, ...light] : [...light, ...deep];
-  // Both colours should show on the ground (the main one must): if they cannot in this
-  // order, they may in the other.
-  const grounds = (main: string, accent: string) =>
-    preferred.filter(
-      (candidate) => contrast(main, candidate) >= MARK_CONTRAST && contrast(accent, candidate) >= 2,
+/**
+ * The name the picture carries: the prompt's own, or, when it names none, what the business
+ * is ("Organic Farm") or what the picture shows ("Fox"). A prompt in a script the reader does
+ * not know and that names nothing gets no lettering rather than its own sentence.
+ */
+function brandOf(reading: PromptReading): string {
+  if (reading.name) return clip(reading.name, 40);
+  if (reading.business.length > 0)
+    return clip(
+      reading.language === 'ja'
+        ? reading.business.slice(0, 2).join('')
+        : titleCase(reading.business.slice(0, 2)),
+      24,
     );
-  let bothShow = grounds(primary, secondary);
-  if (bothShow.length === 0 && grounds(secondary, primary).length > 0) {
-    [primary, secondary] = [secondary, primary];
-    bothShow = grounds(primary, secondary);
-  }
-  const visible =
-    bothShow.length > 0
-      ? bothShow
-      : preferred.filter((candidate) => contrast(primary, candidate) >= MARK_CONTRAST);
-  const firstChoices = visible.slice(0, 2);
-  const background =
-    firstChoices.length > 0 ? pick(random, firstChoices) : (preferred[0] as string);
-  primary = readableOn(primary, background, MARK_CONTRAST);
-  // Details of a mark sit on its main colour: they must show on it.
-  if (contrast(secondary, primary) < 1.6) secondary = readableOn(secondary, primary, 1.6);
-
-  const backgroundIsDark = contrast(background, '#ffffff') > contrast(background, '#000000');
-  const ink = readableOn(
-    backgroundIsDark ? mix(primary, '#ffffff', 0.85) : mix(primary, '#000000', 0.35),
-    background,
-    TEXT_CONTRAST,
-  );
-  const accentInk = readableOn(secondary, background, TEXT_CONTRAST);
-  const onPrimary = readableOn(
-    [background, '#ffffff', '#101014'].sort(
-      (a, b) => contrast(b, primary) - contrast(a, primary),
-    )[0] as string,
-    primary,
-    TEXT_CONTRAST,
-  );
-
-  const posterWanted = all.some((word) => POSTER_WORDS.includes(word));
-  const poster = posterWanted ? eventDetails(text) : undefined;
-  const brand = brandWords(text);
-  const marks: (MarkName | 'monogram')[] = theme ? theme.marks : ['monogram'];
-  return {
-    brand,
-    tagline: poster ? taglineWords(poster.rest, poster.headline) : taglineWords(text, brand),
-    mark: random() < 0.65 ? (marks[0] as MarkName | 'monogram') : pick(random, marks),
-    initials: initialsOf(poster ? poster.headline : brand),
-    colourNames: colours.map((colour) => colour.name),
-    poster,
-    primary,
-    secondary,
-    background,
-    ink,
-    accentInk,
-    onPrimary,
-    ...detailsFrom(random),
-  };
+  const shown = reading.subjects.find((subject) => !subject.business);
+  if (shown) return capitaliseFirst(shown.written);
+  return reading.language === 'other' ? '' : 'Korvane';
 }
 
-const LOGO_LAYOUTS = 4;
+/** A tagline only ever of the prompt's own words about the business, or its slogan. */
+function taglineOf(reading: PromptReading, shown: string): string {
+  if (reading.slogan) return clip(reading.slogan, 40).toUpperCase();
+  const used = new Set(tokens(shown).map((token) => token.lower));
+  return reading.business
+    .filter((word) => !used.has(word.toLowerCase()))
+    .slice(0, 3)
+    .join(' · ')
+    .toUpperCase();
+}
+
+// Leading words of a poster prompt that ask for it rather than say what it is for.
+const POSTER_ASK =
+  /^\s*(?:please\s+)?(?:(?:make|create|design|generate|draw|haz|crea|diseña|fais|crée|erstelle|mach|gestalte|crie|faça|fai)\s+)?(?:(?:a|an|the|un|una|une|ein|eine|einen|um|uma)\s+)?(?:[\p{L}-]+\s+){0,2}?(?:flyer|poster|banner|invitation|advert|ad|cartel|póster|afiche|volante|folleto|affiche|plakat|cartaz|panfleto|folheto|locandina|volantino|manifesto)\b\s*:?\s*(?:(?:for|about|announcing|advertising|promoting|of|para|de|pour|für|per|sobre|zum|zur)\s+)?(?:(?:a|an|the|our|my|un|una|une|le|la|el|ein|eine|einen|unser|unsere|um|uma|o|il|lo|nostro|nostra|notre|nuestro|nuestra)\s+)?/iu;
+
+/** A poster's headline: the one the prompt gives, else its name, else what the event is. */
+function headlineOf(reading: PromptReading, rest: string): string {
+  const given = reading.headline ?? reading.name;
+  if (given) return clip(given, 40);
+  const subject = rest
+    .replace(POSTER_ASK, '')
+    .split(
+      /\s*[,;:.!?()]\s*|\s+(?:on|from|with|featuring|and\s+(?:a|an|the)|con|avec|mit|com)\s+/iu,
+    )
+    .map((part) => part.trim())
+    .find((part) => part.length > 1);
+  const words = tokens(subject ?? '').map((token) => token.text);
+  while (words.length > 0 && FUNCTION_WORDS.has((words.at(-1) as string).toLowerCase()))
+    words.pop();
+  const picked = words
+    .filter(
+      (word) =>
+        !reading.colours.some((colour) =>
+          colour.written.toLowerCase().split(' ').includes(word.toLowerCase()),
+        ),
+    )
+    .filter(
+      (word) => !/^(?:colou?rs?|theme|style|colores|couleurs|farben|cores|colori)$/iu.test(word),
+    );
+  if (picked.length > 0) return clip(titleCase(picked), 40);
+  return brandOf(reading) || 'Korvane';
+}
+
 const MONOGRAM_SHAPES = 4;
 
-/** The parts a seed varies freely: layout, typeface and where the decoration sits. */
-function detailsFrom(
+// Marks with no subject of their own, for a picture that must show a mark but names none.
+const ABSTRACT_MARKS: MarkName[] = ['star', 'diamond', 'bolt', 'sun', 'flower'];
+
+function markFor(
+  kind: DesignKind,
+  marks: MarkName[] | undefined,
   random: () => number,
-): Pick<Design, 'layout' | 'serif' | 'turn' | 'monogramShape'> {
-  const layout = Math.floor(random() * LOGO_LAYOUTS);
-  const serif = random() < 0.3;
+): Design['mark'] {
+  if (kind === 'wordmark') return 'none';
+  if (kind === 'lettermark') return 'monogram';
+  const choices: (MarkName | 'monogram')[] =
+    marks ?? (kind === 'icon' ? ABSTRACT_MARKS : ['monogram']);
+  return random() < 0.65 ? (choices[0] as MarkName | 'monogram') : pick(random, choices);
+}
+
+/** Everything the picture is drawn from, decided from the prompt's reading and the seed. */
+export function designFor(prompt: string, seed = promptSeed(prompt)): Design {
+  const random = mulberry32(seed);
+  const reading = readPrompt(prompt);
+  const nameWords = reading.name ? tokens(reading.name).map((token) => token.lower) : [];
+  // The subject's words in the prompt's order, each as the English word the marks know; a
+  // setting word ("app", "tienda") stays itself, so it never outranks a particular subject.
+  const subjectWords =
+    reading.language === 'ja'
+      ? reading.subjects.map((subject) => subject.concept)
+      : tokens(reading.text)
+          .map((token) => token.lower)
+          .filter((word) => !nameWords.includes(word) && !isColourWord(word))
+          .map((word) => {
+            const concept = subjectOf(word)?.concept;
+            return concept && !isSettingWord(word) ? concept : word;
+          });
+  const theme = themeFor(subjectWords, nameWords);
+  const palette = paletteFor(reading, theme?.colours, random);
+  const lettering = reading.lettering && reading.kind !== 'icon';
+  const kind: DesignKind = lettering ? reading.kind : 'icon';
+  const event = reading.event;
+  const brand = lettering ? brandOf(reading) : '';
+  const resolvedKind: DesignKind = brand === '' && kind !== 'poster' ? 'icon' : kind;
+  const poster: PosterLines | undefined =
+    resolvedKind === 'poster' && event
+      ? {
+          headline: headlineOf(reading, event.rest),
+          ...(event.date ? { date: event.date } : {}),
+          ...(event.time ? { time: event.time } : {}),
+          ...(event.place ? { place: clip(event.place, 40) } : {}),
+          ...(event.price ? { price: clip(event.price, 48) } : {}),
+        }
+      : undefined;
+  const shown = poster ? poster.headline : brand;
+  const styles = new Set(reading.styles);
+  const mark = markFor(resolvedKind, theme?.marks, random);
+  const layout = Math.floor(random() * 4);
+  const serif =
+    styles.has('vintage') || styles.has('luxury') || styles.has('elegant')
+      ? true
+      : styles.has('modern') || styles.has('minimal')
+        ? false
+        : random() < 0.3;
   const turn = random();
-  return { layout, serif, turn, monogramShape: Math.floor(turn * 1000) % MONOGRAM_SHAPES };
+  return {
+    kind: resolvedKind,
+    brand,
+    tagline: lettering ? taglineOf(reading, shown) : '',
+    mark,
+    initials: initialsOf(shown || 'K'),
+    colourNames: reading.colours.map((colour) => colour.name),
+    poster,
+    ...palette,
+    layout,
+    serif,
+    plain: styles.has('minimal'),
+    turn,
+    monogramShape: Math.floor(turn * 1000) % MONOGRAM_SHAPES,
+  };
 }
 
 function escapeXml(text: string): string {
@@ -239,6 +297,7 @@ function textSvg(content: string, style: TextStyle): string {
 }
 
 function markSvg(design: Design, x: number, y: number, size: number, cut: string): string {
+  if (design.mark === 'none') return '';
   const scale = size / 200;
   const p = design.primary;
   const s = design.secondary;
@@ -271,30 +330,121 @@ function markSvg(design: Design, x: number, y: number, size: number, cut: string
 
 /** A thin dashed ring that turns with the seed; it stays clear of any text. */
 function ring(design: Design, cx: number, cy: number, r: number): string {
+  if (design.plain) return '';
   const circumference = 2 * Math.PI * r;
   return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${design.secondary}" stroke-width="6" stroke-dasharray="${(circumference / 9).toFixed(1)} ${(circumference / 36).toFixed(1)}" stroke-dashoffset="${(design.turn * circumference).toFixed(1)}" opacity="0.7"/>`;
 }
 
 /** A tone-on-tone disc behind the mark, set off its centre by the seed. */
 function halo(design: Design, cx: number, cy: number, r: number): string {
+  if (design.plain) return '';
   const angle = design.turn * Math.PI * 2;
   const x = cx + Math.cos(angle) * 18;
   const y = cy + Math.sin(angle) * 18;
   return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r}" fill="${mix(design.background, design.secondary, 0.14)}"/>`;
 }
 
+/** A colourful picture's other colours, as dots along its top and bottom edges. */
+function confetti(design: Design): string {
+  if (design.accents.length < 3) return '';
+  const dots: string[] = [];
+  for (let index = 0; index < 14; index += 1) {
+    const colour = design.accents[index % design.accents.length] as string;
+    const x = 40 + ((index * 71 + design.turn * 400) % 944);
+    const y = index % 2 === 0 ? 34 + (index % 3) * 14 : 990 - (index % 3) * 14;
+    const r = 10 + (index % 4) * 4;
+    dots.push(`<circle cx="${x.toFixed(0)}" cy="${y}" r="${r}" fill="${colour}"/>`);
+  }
+  return dots.join('');
+}
+
 function svgFrame(size: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${body}</svg>`;
 }
 
-function logoSvg(design: Design, size: number, ground: boolean): string {
+/** A mark alone, large, with nothing written. */
+function iconSvg(design: Design, size: number, ground: boolean): string {
   const bg = design.background;
-  const parts = ground ? [`<rect width="1024" height="1024" fill="${bg}"/>`] : [];
-  const { lines, size: brandSize } = twoLines(design.brand, design.layout === 2 ? 500 : 820, 128);
+  const markSize = 620;
+  const top = 512 - markSize / 2;
+  return svgFrame(
+    size,
+    [
+      ground ? `<rect width="1024" height="1024" fill="${bg}"/>` : '',
+      confetti(design),
+      ground ? halo(design, 512, 512, markSize / 2 + 40) : '',
+      markSvg(design, top, top, markSize, bg),
+    ].join(''),
+  );
+}
+
+/** The name alone, set large, with a rule of the accent colour and the tagline. */
+function wordmarkSvg(design: Design, size: number, ground: boolean): string {
+  const parts = [
+    ground ? `<rect width="1024" height="1024" fill="${design.background}"/>` : '',
+    confetti(design),
+  ];
+  const { lines, size: nameSize } = twoLines(design.brand, 860, 190);
+  const taglineSize = design.tagline ? fitFont(design.tagline, 760, 38, 20) : 0;
+  const blockHeight = lines.length * nameSize * 1.08 + (design.tagline ? taglineSize * 2.4 : 0);
+  const left = design.layout === 2;
+  const x = left ? 110 : 512;
+  const anchor = left ? 'start' : 'middle';
+  let y = 512 - blockHeight / 2 + nameSize * 0.8;
+  if (design.layout === 3 && !design.plain)
+    parts.push(
+      `<rect x="48" y="48" width="928" height="928" rx="24" fill="none" stroke="${design.primary}" stroke-width="6"/>`,
+    );
+  for (const line of lines) {
+    parts.push(
+      textSvg(line, {
+        x,
+        y,
+        size: nameSize,
+        fill: design.ink,
+        serif: design.serif,
+        anchor,
+        spacing: 2,
+      }),
+    );
+    y += nameSize * 1.08;
+  }
+  const ruleWidth = left ? 180 : 220;
+  parts.push(
+    `<rect x="${left ? 112 : 512 - ruleWidth / 2}" y="${(y - nameSize * 0.55).toFixed(0)}" width="${ruleWidth}" height="10" rx="5" fill="${design.secondary}"/>`,
+  );
+  if (design.tagline) {
+    parts.push(
+      textSvg(design.tagline, {
+        x,
+        y: y + taglineSize * 0.9,
+        size: taglineSize,
+        fill: design.accentInk,
+        anchor,
+        weight: 400,
+        spacing: 6,
+      }),
+    );
+  }
+  return svgFrame(size, parts.join(''));
+}
+
+function logoSvg(design: Design, size: number, ground: boolean): string {
+  if (design.kind === 'icon' || design.brand === '') return iconSvg(design, size, ground);
+  if (design.kind === 'wordmark') return wordmarkSvg(design, size, ground);
+  const bg = design.background;
+  const parts = [ground ? `<rect width="1024" height="1024" fill="${bg}"/>` : '', confetti(design)];
+  // A lettermark's initials lead; its name stands smaller beneath them.
+  const nameMax = design.kind === 'lettermark' ? 72 : 128;
+  const { lines, size: brandSize } = twoLines(
+    design.brand,
+    design.layout === 2 ? 500 : 820,
+    nameMax,
+  );
   const taglineSize = design.tagline ? fitFont(design.tagline, 760, 34, 20) : 0;
   const common = { fill: design.ink, serif: design.serif, spacing: 2 };
 
-  if (design.layout === 2) {
+  if (design.layout === 2 && design.kind !== 'lettermark') {
     // Mark beside the name.
     const markSize = 330;
     if (ground) parts.push(halo(design, 90 + markSize / 2, 512, markSize / 2 + 20));
@@ -325,22 +475,23 @@ function logoSvg(design: Design, size: number, ground: boolean): string {
     return svgFrame(size, parts.join(''));
   }
 
-  const markSize = design.layout === 1 ? 380 : 440;
-  const markTop = lines.length > 1 ? 90 : 130;
-  if (design.layout === 1) parts.push(ring(design, 512, markTop + markSize / 2, markSize / 2 + 50));
+  const layout = design.layout === 2 ? 0 : design.layout;
+  const markSize = design.kind === 'lettermark' ? 500 : layout === 1 ? 380 : 440;
+  const markTop = lines.length > 1 ? 90 : design.kind === 'lettermark' ? 110 : 130;
+  if (layout === 1) parts.push(ring(design, 512, markTop + markSize / 2, markSize / 2 + 50));
   else if (ground) parts.push(halo(design, 512, markTop + markSize / 2, markSize / 2 + 24));
-  if (design.layout === 3)
+  if (layout === 3 && !design.plain)
     parts.push(
       `<rect x="48" y="48" width="928" height="928" rx="40" fill="none" stroke="${design.primary}" stroke-width="8"/>`,
     );
   parts.push(markSvg(design, 512 - markSize / 2, markTop, markSize, bg));
-  let y = markTop + markSize + (design.layout === 1 ? 80 : 50) + brandSize * 0.85;
+  let y = markTop + markSize + (layout === 1 ? 80 : 50) + brandSize * 0.85;
   for (const line of lines) {
     parts.push(textSvg(line, { ...common, x: 512, y, size: brandSize }));
     y += brandSize * 1.08;
   }
   if (design.tagline && y + taglineSize < 990) {
-    if (design.layout === 3)
+    if (layout === 3)
       parts.push(
         `<rect x="432" y="${y - brandSize * 0.55}" width="160" height="6" rx="3" fill="${design.secondary}"/>`,
       );
@@ -370,7 +521,7 @@ const DETAIL_ICONS: Record<'date' | 'time' | 'place' | 'price', (colour: string)
     `<path d="M4 12 L12 4 H36 V28 L28 36 H4 z" fill="none" stroke="${c}" stroke-width="4" stroke-linejoin="round"/><circle cx="20" cy="20" r="5" fill="${c}"/>`,
 };
 
-function posterSvg(design: Design, event: EventDetails, size: number, withGround: boolean): string {
+function posterSvg(design: Design, event: PosterLines, size: number, withGround: boolean): string {
   const layout = design.layout % 3;
   // The flyer's ground: a deep shade of the main colour, or the light ground of the design.
   const ground =
@@ -414,7 +565,12 @@ function posterSvg(design: Design, event: EventDetails, size: number, withGround
     parts.push(ring(design, 900, 110, 70));
     parts.push(
       markSvg(
-        { ...design, primary: design.secondary, secondary: design.onPrimary },
+        {
+          ...design,
+          primary: design.secondary,
+          secondary: design.onPrimary,
+          onPrimary: readableOn(panel, design.secondary, TEXT_CONTRAST),
+        },
         412,
         40,
         200,
@@ -501,7 +657,11 @@ export function renderPicture(prompt: string, size = 1024, seed?: number): Promi
   return renderDesign(designFor(prompt, seed), size);
 }
 
-const MARK_LABEL: Partial<Record<MarkName, string>> = { bulb: 'light bulb', chat: 'speech bubble' };
+const MARK_LABEL: Partial<Record<MarkName, string>> = {
+  bulb: 'light bulb',
+  chat: 'speech bubble',
+  lotus: 'lotus flower',
+};
 
 /** The renderer's own account of what it drew. */
 export function describeDesign(design: Design): string {
@@ -520,6 +680,16 @@ export function describeDesign(design: Design): string {
   const mark =
     design.mark === 'monogram'
       ? `the monogram "${design.initials}"`
-      : `a ${MARK_LABEL[design.mark] ?? design.mark} mark`;
+      : design.mark === 'none'
+        ? ''
+        : `a ${MARK_LABEL[design.mark] ?? design.mark} mark`;
+  if (design.kind === 'icon' || design.brand === '') {
+    const shown =
+      design.mark === 'monogram' || design.mark === 'none'
+        ? 'mark'
+        : `${MARK_LABEL[design.mark] ?? design.mark} mark`;
+    return `A ${shown} without lettering${colours}`;
+  }
+  if (design.kind === 'wordmark') return `A wordmark of "${design.brand}"${colours}`;
   return `A logo for "${design.brand}" with ${mark}${colours}`;
 }

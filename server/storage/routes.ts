@@ -4,9 +4,15 @@ import { authenticate, gatewayFailureBody, tokenProblemText, type Caller } from 
 import type { ServerContext } from '../context';
 import { boundaryOf, parseMultipart } from './multipart';
 import { decodeObjectName } from './objectName';
+import { readRenditionOptions } from './renditionOptions';
+import { Renditions } from './renditions';
 import { StorageError, denied, getPublicObject, putObject, removeObjects, tooLarge } from './store';
 
 const PREFIX = '/storage/v1/object/';
+const RENDER_PREFIX = '/storage/v1/render/image/public/';
+// A rendition's address names its size and its source never changes under it (objects are not
+// overwritten), so clients and caches in between may keep it as long as they like.
+const RENDITION_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 // Room for the multipart framing around a picture at the bucket's 10 MB limit.
 const MAX_REQUEST_BYTES = 11 * 1024 * 1024;
 
@@ -178,4 +184,23 @@ export async function storageRoutes(app: FastifyInstance, context: ServerContext
     return reply.code(200).send(request.method === 'HEAD' ? undefined : object.bytes);
   };
   app.get(`${PREFIX}public/*`, download);
+
+  const renditions = new Renditions(context.db);
+  app.get(`${RENDER_PREFIX}*`, async (request, reply) => {
+    const { bucket, name } = target(request, RENDER_PREFIX);
+    const query = new URLSearchParams(request.url.split('?')[1] ?? '');
+    const options = readRenditionOptions(query, header(request, 'accept') ?? '');
+    const rendition = await renditions.get(bucket, name, options);
+    if (!rendition) throw new StorageError(404, '404', 'not_found', 'Object not found');
+    void reply
+      .header('content-type', rendition.contentType)
+      .header('content-length', String(rendition.bytes.length))
+      .header('etag', rendition.etag)
+      .header('cache-control', RENDITION_CACHE_CONTROL)
+      // The same address answers WebP or the stored format by what the client accepts.
+      .header('vary', 'Accept')
+      .header('x-content-type-options', 'nosniff');
+    if (header(request, 'if-none-match') === rendition.etag) return reply.code(304).send();
+    return reply.code(200).send(request.method === 'HEAD' ? undefined : rendition.bytes);
+  });
 }

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 
-import { asCaller, type Caller, type RequestFacts } from '../auth';
+import { asCaller, asCallerSingle, type Caller, type RequestFacts } from '../auth';
 import { isPgError, type Database, type Queryable } from '../db/database';
 
 /** A refusal in the storage service's own shape: HTTP status plus a body with a text status. */
@@ -69,6 +69,66 @@ export function etagOf(bytes: Buffer): string {
   return `"${createHash('md5').update(bytes).digest('hex')}"`;
 }
 
+function checkLimits(bucket: Bucket, upload: Upload): void {
+  const limit = bucket.file_size_limit === null ? undefined : Number(bucket.file_size_limit);
+  if (limit !== undefined && upload.bytes.length > limit) throw tooLarge();
+  if (!mimeAllowed(bucket.allowed_mime_types, upload.contentType)) {
+    throw new StorageError(
+      415,
+      '415',
+      'invalid_mime_type',
+      `mime type ${upload.contentType} is not supported`,
+    );
+  }
+}
+
+function metadataOf(upload: Upload): string {
+  return JSON.stringify({
+    eTag: etagOf(upload.bytes),
+    size: upload.bytes.length,
+    mimetype: upload.contentType,
+    cacheControl: upload.cacheControl,
+    lastModified: new Date().toISOString(),
+    contentLength: upload.bytes.length,
+    httpStatusCode: 200,
+  });
+}
+
+/**
+ * A new object (the application's only kind of upload): the bucket's limits, then the row and
+ * its bytes in one statement under the caller's role. The storage policies decide on the row,
+ * the unique name refuses a duplicate, and the database is held for that one statement only.
+ */
+async function createObject(
+  db: Database,
+  caller: Caller,
+  request: RequestFacts,
+  upload: Upload,
+): Promise<{ id: string; key: string }> {
+  checkLimits(await bucketOf(db, upload.bucket), upload);
+  const id = randomUUID();
+  const owner = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
+  try {
+    await asCallerSingle(db, caller, request, {
+      sql: 'SELECT storage.create_object($1, $2, $3, $4, $5::jsonb, $6, $7)',
+      params: [
+        id,
+        upload.bucket,
+        upload.name,
+        owner,
+        metadataOf(upload),
+        randomUUID(),
+        upload.bytes,
+      ],
+    });
+  } catch (error) {
+    if (isPgError(error) && error.code === '42501') throw denied();
+    if (isPgError(error) && error.code === '23505') throw duplicate();
+    throw error;
+  }
+  return { id, key: `${upload.bucket}/${upload.name}` };
+}
+
 /**
  * Stores an object the way the storage service does: the bucket's limits first, then the row
  * insert under the caller's role so that the storage policies decide, then the bytes. Everything
@@ -80,21 +140,12 @@ export async function putObject(
   request: RequestFacts,
   upload: Upload,
 ): Promise<{ id: string; key: string }> {
+  if (upload.mode === 'create' && !upload.upsert) return createObject(db, caller, request, upload);
   return asCaller(db, caller, request, async (tx) => {
     // Limits and the existing object are looked up with the server's own rights: a public
     // role cannot read storage rows, yet must learn that its upload is a duplicate.
     await tx.query('SET LOCAL ROLE NONE');
-    const bucket = await bucketOf(tx, upload.bucket);
-    const limit = bucket.file_size_limit === null ? undefined : Number(bucket.file_size_limit);
-    if (limit !== undefined && upload.bytes.length > limit) throw tooLarge();
-    if (!mimeAllowed(bucket.allowed_mime_types, upload.contentType)) {
-      throw new StorageError(
-        415,
-        '415',
-        'invalid_mime_type',
-        `mime type ${upload.contentType} is not supported`,
-      );
-    }
+    checkLimits(await bucketOf(tx, upload.bucket), upload);
     const existing = (
       await tx.query<{ id: string }>(
         'SELECT id FROM storage.objects WHERE bucket_id = $1 AND name = $2 FOR UPDATE',
@@ -105,15 +156,7 @@ export async function putObject(
     if (!existing && upload.mode === 'update') {
       throw new StorageError(400, '404', 'not_found', 'Object not found');
     }
-    const metadata = JSON.stringify({
-      eTag: etagOf(upload.bytes),
-      size: upload.bytes.length,
-      mimetype: upload.contentType,
-      cacheControl: upload.cacheControl,
-      lastModified: new Date().toISOString(),
-      contentLength: upload.bytes.length,
-      httpStatusCode: 200,
-    });
+    const metadata = metadataOf(upload);
     const id = existing?.id ?? randomUUID();
     const owner = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
     await tx.query('SELECT set_config($1, $2, true)', ['role', caller.role]);

@@ -5,7 +5,6 @@ import sharp from 'sharp';
 
 import type { RunningServer } from '../app';
 import { contrast } from '../generation/colour';
-import { brandWords } from '../generation/promptReading';
 import { designFor, designSvg, renderPicture } from '../generation/renderer';
 import { serviceHeaders, startTestServer } from './helpers';
 
@@ -99,23 +98,26 @@ describe('the picture follows the prompt', () => {
     ['logo for Nimbus AI, a cloud software startup', 'Nimbus AI', ['circuit', 'chat']],
     ["a logo named 'Paw Haven' for a vet", 'Paw Haven', ['paw']],
     ['green leaf logo for an organic farm', 'Organic Farm', ['leaf', 'tree']],
-    ['copper fox logo under a night sky', 'Fox Night', ['fox']],
+    ['copper fox logo under a night sky', 'Fox', ['fox']],
     ['family pizza night', 'Family Pizza', ['pizza', 'fork']],
     ['white tooth, light blue', 'Tooth', ['tooth']],
     ['a logo', 'Korvane', ['monogram']],
   ];
   for (const [prompt, brand, marks] of cases) {
     it(`"${prompt}"`, () => {
-      assert.equal(brandWords(prompt), brand);
-      for (const seed of [1, 2, 3, 4, 5]) assert.ok(marks.includes(designFor(prompt, seed).mark));
+      for (const seed of [1, 2, 3, 4, 5]) {
+        const design = designFor(prompt, seed);
+        assert.equal(design.brand, brand);
+        assert.ok(marks.includes(design.mark), `${design.mark} (seed ${seed})`);
+      }
     });
   }
 
   it('takes its colours from colour words in the prompt', () => {
     for (const seed of [1, 2, 3, 4]) {
       const design = designFor('A logo for "Ember" in crimson and gold', seed);
-      assert.deepEqual([design.primary, design.secondary].sort(), ['#b3122e', '#d4a017']);
-      assert.equal(designFor('A logo for "Ember" in teal', seed).primary, '#0f8b8d');
+      assert.ok(['#b3122e', '#d4a017'].includes(design.background), design.background);
+      assert.equal(designFor('A logo for "Ember" in teal', seed).background, '#0f8b8d');
     }
   });
 
@@ -221,19 +223,21 @@ describe('renderer pictures a customer can read', () => {
     ['a logo for Velora', ['Velora', 'VE']],
     [
       'A flyer for a summer music festival on 21 June at Riverside Park, 7pm, tickets $15',
-      ['SUMMER MUSIC', 'FESTIVAL', '21 June', '7pm', 'Riverside Park', 'Tickets $15'],
+      ['SUMMER MUSIC', 'FESTIVAL', '21 June', '7pm', 'Riverside Park', 'tickets $15'],
     ],
     [
       'Poster for "Open Mic Night" Friday 8:30 pm at The Blue Lantern, free entry',
-      ['OPEN', 'MIC NIGHT', 'Friday', '8:30 pm', 'The Blue Lantern', 'Free entry'],
+      ['OPEN', 'MIC NIGHT', 'Friday', '8:30 pm', 'The Blue Lantern', 'free entry'],
     ],
     [
       'A flyer for a bake sale on Saturday 12 October at St Mary school hall, 10am-2pm, white and light pink',
       ['BAKE SALE', 'Saturday 12 October', '10am-2pm', 'St Mary school hall'],
     ],
     ['event poster 21 June', ['21 June']],
-    ['شعار لمقهى', ['شعار']],
-    ['写一个咖啡店的标志', ['写']],
+    // A prompt in a script the reader does not know, naming nothing: no lettering at all
+    // rather than its own sentence.
+    ['شعار لمقهى', []],
+    ['写一个咖啡店的标志', []],
   ];
 
   for (const [prompt, expected] of table) {
@@ -241,7 +245,8 @@ describe('renderer pictures a customer can read', () => {
       for (const seed of [11, 22, 33, 44]) {
         const svg = designSvg(designFor(prompt, seed));
         const items = textItems(svg);
-        const layer = items.map((item) => item.content).join('\n');
+        // A name may be set over two lines.
+        const layer = items.map((item) => item.content).join(' ');
         for (const text of expected)
           assert.ok(layer.includes(text), `${text} in ${layer} (seed ${seed})`);
         const ground = await pixels(showingText(svg, () => false));

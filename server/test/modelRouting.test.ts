@@ -59,6 +59,8 @@ before(async () => {
   server = await startTestServer(
     {
       LOG_LEVEL: 'info',
+      // The log as a collector reads it: one JSON record per line.
+      LOG_FORMAT: 'json',
       ...limits,
       IMAGE_MODEL_DALL_E: 'openai:gpt-image-1',
       IMAGE_OPENAI_API_KEY: KEYS.openai,

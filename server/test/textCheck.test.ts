@@ -33,13 +33,23 @@ describe('the text a prompt asks for', () => {
     ],
     ['Poster with headline: Grand Opening, red and gold', ['Grand Opening']],
     ['A Logo For A Coffee Shop Called Aurelia', ['Aurelia']],
+    // A quotation left open still has its name in capitals.
+    ['A logo "Aurelia for a bakery', ['Aurelia']],
+    ['Logo for Instagram page in pink, for Foxglove Studio', ['Foxglove Studio']],
+    ['Google style logo named Findr', ['Findr']],
     ['a logo for a coffee shop', []],
     ['Logo for the bakery', []],
     ['Logo for A coffee shop', []],
     ['A flyer for 50 guests', []],
     ['A Modern Logo For A Coffee Shop', []],
-    ['A logo "Aurelia for a bakery', []],
     ['A blue logo with a mountain', []],
+    ['A logo like Apple for my shop', []],
+    // No lettering asked for: nothing to read back, even with a name.
+    ['Logo for Foxglove Studio without any text', []],
+    ['app icon for Findr', []],
+    ['logo sin texto para la panadería «Sol»', []],
+    // A lettermark shows initials, not the name.
+    ['Lettermark for Nova Labs', []],
   ];
   for (const [prompt, texts] of cases) {
     it(prompt, () => assert.deepEqual(expectedText(prompt), texts));
@@ -47,21 +57,49 @@ describe('the text a prompt asks for', () => {
 });
 
 describe('comparing what was read with what was asked', () => {
+  // [expected, what OCR read, shown right]
   const cases: [string, string, boolean][] = [
     ['Aurelia', 'Aurelia', true],
     ['Aurelia', 'AURELIA', true],
-    ['Aurelia', 'Aurelja', false],
-    ['Aurelia', 'Aurela', false],
     ['Nimbus', 'N1MBUS', true],
-    ['Nimbus', '', false],
+    ['Café Nöel', 'Cafe Noel', true],
     ['Aurelia Bakery', '((¢\nAURELIA BAKERY\nFRESH · DAILY', true],
     ['Aurelia Bakery', 'BAKERY\nAURELIA', true],
-    ['Aurelia Bakery', 'Aurelja Bakery', true],
-    ['Aurelia Bakery', 'Aurelja Bakeri', false],
-    ['Dance All Night', 'DANCE ALL NIGH\nJOIN US', true],
-    ['Café Nöel', 'Cafe Noel', true],
-    ['Ben & Jerry', 'BEN & JERY', false],
+    ['Aurelia Bakery', 'AURE LIA BAKERY', true],
     ['Ben & Jerry', 'BEN JERRY', true],
+    ['Ben & Jerry', 'BEN AND JERRY', true],
+    ['Ember and Oak', 'EMBER & OAK', true],
+    ['Ember and Oak', 'EMBER AND OAK', true],
+    // A changed letter is a misspelling, however long the name.
+    ['Aurelia Bakery', 'Aurelja Bakery', false],
+    ['Bright Path Tutoring', 'BRIGHT PATH TUTARING', false],
+    ['Bright Path Tutoring', 'BRIGHT PATH TUT0RING', true],
+    ['Ember and Oak', 'EMBER NAD OAK', false],
+    ['Aurelia', 'Aurelja', false],
+    ['Nimbus', '', false],
+    // Whole words only.
+    ['Nova', 'INNOVATION', false],
+    ['Nova', 'NOVA\nINNOVATION LABS', true],
+    ['Ember', 'EMBERS', false],
+    // Dropped, doubled and swapped letters are the model's, whatever the length.
+    ['Aurelia', 'Aurela', false],
+    ['Ember', 'Emberr', false],
+    ['Night', 'NIGTH', false],
+    ['Dance All Night', 'DANCE ALL NIGH\nJOIN US', false],
+    ['Bright Path Tutoring', 'BRIGHT PATH TUTORNIG', false],
+    ['Bright Path Tutoring', 'BRIGHT PATH TUTORRING', false],
+    ['Bright Path Tutoring', 'BRIGHT PATH TUTRING', false],
+    ['Ben & Jerry', 'BEN & JERY', false],
+    // Every printed form must be right.
+    ['Aurelia', 'AURELIA\nAURELIA', true],
+    ['Aurelia', 'AURELIA\nAURELJA', false],
+    ['Aurelia', 'AURELJA\nFRESH\nAURELIA', false],
+    ['Aurelia Bakery', 'AURELIA BAKERY\nAURELIA BAKRY', false],
+    // Other scripts: OCR sets their signs apart.
+    ['さくら', 'さ く ら 珈 琲', true],
+    ['さくら', 'さ ぐ ら', false],
+    ['春节快乐', '春 节 快 乐', true],
+    ['春节快乐', '春 节 快', false],
   ];
   for (const [expected, read, matched] of cases) {
     it(`${expected} against ${JSON.stringify(read)}`, () =>
@@ -75,14 +113,17 @@ describe('comparing what was read with what was asked', () => {
       true,
     );
     assert.ok(compareText(['Aurelia'], 'Aurelja').score > compareText(['Aurelia'], 'Zebra').score);
+    assert.ok(
+      compareText(['Aurelia'], 'AURELIA').score > compareText(['Aurelia'], 'AURELIA AURELJA').score,
+    );
   });
 });
 
 describe('checking the lettering of the model’s pictures', () => {
   const reader = new TextReader();
   const reads: string[] = [];
-  const read: ReadText = async (picture, layout) => {
-    const text = await reader.read(picture, layout);
+  const read: ReadText = async (picture, layout, language) => {
+    const text = await reader.read(picture, layout, language);
     reads.push(text);
     return text;
   };
@@ -149,15 +190,42 @@ describe('checking the lettering of the model’s pictures', () => {
     assert.equal(check, undefined);
   });
 
-  it('asks once and reads nothing when the text is in a script the OCR cannot read', async () => {
+  it('asks once and reads nothing when the text is in a script no OCR language here reads', async () => {
     const stub = model('Aurelja');
     const before = reads.length;
-    const { check } = await checkText({ ...base, expected: ['さくら'], generate: stub.generate });
+    const { check } = await checkText({ ...base, expected: ['Москва'], generate: stub.generate });
     assert.equal(stub.calls(), 1);
     assert.equal(reads.length, before);
     assert.deepEqual(
       { status: check?.status, reason: check?.reason, unreadable: check?.unreadable },
-      { status: 'not_done', reason: 'script_not_readable', unreadable: ['さくら'] },
+      { status: 'not_done', reason: 'script_not_readable', unreadable: ['Москва'] },
+    );
+  });
+
+  it('reads a Japanese name with the Japanese data, and asks again when it is misspelled', async () => {
+    const stub = model('さぐら', 'さくら');
+    const { result, check } = await checkText({
+      ...base,
+      expected: ['さくら'],
+      generate: stub.generate,
+    });
+    assert.equal(result.name, 'さくら');
+    assert.deepEqual(
+      { status: check?.status, tries: check?.tries, served: check?.served },
+      { status: 'matched', tries: 2, served: 2 },
+    );
+  });
+
+  it('checks the names it can read and lists the others', async () => {
+    const stub = model('Aurelia');
+    const { check } = await checkText({
+      ...base,
+      expected: ['Aurelia', 'Москва'],
+      generate: stub.generate,
+    });
+    assert.deepEqual(
+      { status: check?.status, expected: check?.expected, unreadable: check?.unreadable },
+      { status: 'matched', expected: ['Aurelia'], unreadable: ['Москва'] },
     );
   });
 

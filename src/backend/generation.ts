@@ -22,8 +22,11 @@ type GenerationResult = { url?: unknown; revised_prompt?: unknown; [member: stri
 /** The service's answer. Only `data` is required; the whole object is kept for log and result. */
 export type GenerationAnswer = { data: GenerationResult[]; [member: string]: unknown };
 
-/** The first picture of an answer: its address ("" when there is none) and the model's rewording. */
-export type GeneratedPicture = { url: string; revisedPrompt?: string };
+/**
+ * A picture of an answer: its address ("" when there is none), the model's rewording, and how
+ * the service's check of its lettering ended.
+ */
+export type GeneratedPicture = { url: string; revisedPrompt?: string; textCheck?: TextCheckStatus };
 
 /** A generation the service took: its job to follow, or its answer when it gave one at once. */
 export type Generation =
@@ -52,21 +55,44 @@ function pictureOf(item: unknown): GeneratedPicture {
   };
 }
 
+/** How the service's check of the lettering on a served picture ended, when it ran one. */
+export type TextCheckStatus = 'matched' | 'mismatched' | 'not_done';
+
+const TEXT_CHECK_STATUSES: readonly string[] = ['matched', 'mismatched', 'not_done'];
+
+/** The status of a `text_check`; absent, or of another shape, reads as no check. */
+function checkStatus(check: unknown): TextCheckStatus | undefined {
+  if (!isObject(check) || typeof check.status !== 'string') return undefined;
+  return TEXT_CHECK_STATUSES.includes(check.status) ? (check.status as TextCheckStatus) : undefined;
+}
+
 // The type says what the flow hands over; a screen opened with other parameters must still
 // draw, so the list is looked at rather than assumed.
 const itemsOf = (answer: GenerationAnswer | undefined): unknown[] =>
   Array.isArray(answer?.data) ? answer.data : [];
 
+/**
+ * The pictures of the answer, each with its own check; the first one's may stand at the top
+ * level alone, where a service that answers one picture puts it.
+ */
+function picturesOf(answer: GenerationAnswer | undefined): GeneratedPicture[] {
+  const topCheck = checkStatus(isObject(answer) ? answer.text_check : undefined);
+  return itemsOf(answer).map((item, index) => {
+    const picture = pictureOf(item);
+    const own = isObject(item) ? checkStatus(item.text_check) : undefined;
+    const textCheck = own ?? (index === 0 ? topCheck : undefined);
+    return textCheck ? { ...picture, textCheck } : picture;
+  });
+}
+
 /** The first picture of the answer; every member that is not text reads as absent. */
 export function firstPicture(answer: GenerationAnswer | undefined): GeneratedPicture {
-  return pictureOf(itemsOf(answer)[0]);
+  return picturesOf(answer)[0] ?? { url: '' };
 }
 
 /** Every picture of the answer that has an address, in the answer's order. */
 export function answerPictures(answer: GenerationAnswer | undefined): GeneratedPicture[] {
-  return itemsOf(answer)
-    .map(pictureOf)
-    .filter((picture) => picture.url.trim() !== '');
+  return picturesOf(answer).filter((picture) => picture.url.trim() !== '');
 }
 
 /** What a request asks beyond its prompt; a plain client sends neither. */

@@ -140,6 +140,13 @@ export async function uploadImage(
   }
 }
 
+export type Transform = { width: number; height: number; resize: 'cover' | 'contain' | 'fill' };
+
+/** The address of a picture of the bucket resized by the storage, as the storage client builds it. */
+export function imageRenditionUrl(path: string, transform: Transform): string {
+  return storage.from(IMAGE_BUCKET).getPublicUrl(path, { transform }).data.publicUrl;
+}
+
 /** The public address of an object of the picture bucket. */
 export function publicImageUrl(path: string): string {
   return `${SUPABASE_IMAGE_BASE_URL}${path}`;

@@ -33,6 +33,13 @@ export const SUPABASE_ANON_KEY = pick(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
 /** Public base of the picture bucket; an object's address is this base followed by its path. */
 export const SUPABASE_IMAGE_BASE_URL = `${SUPABASE_URL}/storage/v1/object/public/Images_generated/`;
 
+/**
+ * Whether the storage resizes pictures for drawing (hosted Supabase's image transformations, and
+ * the local backend). "off" for a project without them: every picture is then fetched whole from
+ * its public address.
+ */
+export const STORAGE_RENDITIONS = process.env.EXPO_PUBLIC_STORAGE_RENDITIONS !== 'off';
+
 /** Scheme and host of the generation service. */
 export const GENERATION_BASE_URL = withoutTrailingSlash(
   pick(process.env.EXPO_PUBLIC_GENERATION_BASE_URL, LOCAL_BACKEND),

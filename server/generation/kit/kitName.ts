@@ -1,4 +1,4 @@
-import { brandWords } from '../promptReading';
+import { readPrompt } from '../reader/readPrompt';
 
 const MAX_NAME_CHARS = 40;
 const FALLBACK = 'korvane';
@@ -8,7 +8,8 @@ const FALLBACK = 'korvane';
  * digits and hyphens only, so it is safe in a header and on every file system.
  */
 export function kitName(prompt: string | undefined): string {
-  const words = prompt ? brandWords(prompt) : '';
+  const reading = prompt ? readPrompt(prompt) : undefined;
+  const words = reading ? (reading.name ?? reading.business.slice(0, 2).join(' ')) : '';
   const name = words
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')

@@ -26,7 +26,11 @@ const LOGO_TRACE: Config = {
  * is given a view box so that it scales to any size.
  */
 export async function traceVector(png: Buffer, signal: AbortSignal): Promise<string> {
-  const svg = await vectorize(png, LOGO_TRACE, signal);
+  // The tracer cannot be stopped once it runs (a trace of a 1024² picture takes about a second):
+  // the time limit is looked at on both sides of it, so a late trace is never used.
+  signal.throwIfAborted();
+  const svg = await vectorize(png, LOGO_TRACE);
+  signal.throwIfAborted();
   return svg.replace(
     /<svg\b([^>]*?)\swidth="(\d+)"\s+height="(\d+)"/,
     (_tag, before: string, width: string, height: string) =>

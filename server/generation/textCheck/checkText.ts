@@ -1,17 +1,18 @@
 import { compareText, type Comparison } from './compare';
-import { textKey } from './expectedText';
-import type { Layout } from './ocr';
+import type { Layout, OcrLanguage } from './ocr';
+import { textKey } from './textKey';
 
 /**
  * What the answer tells about the check. `matched`: the served picture shows every expected
  * text; `mismatched`: no try did, the closest one is served; `not_done`: the served picture was
- * not read, because OCR failed on it or because the texts are in a script the OCR cannot read.
+ * not read, because OCR failed on it or because the texts are in a script no installed OCR
+ * language reads.
  */
 export type TextCheck = {
   status: 'matched' | 'mismatched' | 'not_done';
   reason?: 'ocr_failed' | 'script_not_readable';
   expected: string[];
-  /** Named by the prompt but left unchecked: a script the OCR cannot read. */
+  /** Named by the prompt but left unchecked: a script no installed OCR language reads. */
   unreadable?: string[];
   /** The text read from the served picture; null when it was not read. */
   read: string | null;
@@ -23,7 +24,7 @@ export type TextCheck = {
   ocr_ms: number;
 };
 
-export type ReadText = (picture: Buffer, layout: Layout) => Promise<string>;
+export type ReadText = (picture: Buffer, layout: Layout, language: OcrLanguage) => Promise<string>;
 
 export type CheckTextOptions<T> = {
   expected: string[];
@@ -39,9 +40,25 @@ export type CheckTextOptions<T> = {
 
 export type Checked<T> = { result: T; check: TextCheck | undefined };
 
-// The English model reads Latin letters only; a name in another script would never match and
-// would cost every try.
-const readable = (text: string) => /^[\p{Script=Latin}0-9]+$/u.test(textKey(text));
+const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * The OCR languages that can read a text, best first: Latin letters by the English model
+ * (accents are compared without), kana by the Japanese one, Chinese characters by the Chinese
+ * one and, as Japanese writes them too, the Japanese one. Other scripts: none is installed.
+ */
+export function languagesFor(text: string): OcrLanguage[] {
+  const key = textKey(text);
+  if (/^[\p{Script=Latin}0-9]+$/u.test(key)) return ['eng'];
+  const letters = [...key].filter((char) => !/[\p{Script=Latin}0-9]/u.test(char));
+  if (letters.every((char) => KANA.test(char) || HAN.test(char))) {
+    return letters.some((char) => KANA.test(char)) ? ['jpn'] : ['chi_sim', 'jpn'];
+  }
+  return [];
+}
+
+const readable = (text: string) => languagesFor(text).length > 0;
 
 const matchedCount = (comparison: Comparison) =>
   comparison.texts.filter((text) => text.matched).length;
@@ -53,18 +70,68 @@ function better(a: Comparison, b: Comparison): boolean {
 
 type Reading = { text: string; comparison: Comparison };
 
-async function readPicture(picture: Buffer, expected: string[], read: ReadText): Promise<Reading> {
-  const text = await read(picture, 'page');
-  const page = { text, comparison: compareText(expected, text) };
-  if (page.comparison.matched) return page;
-  let sparse: Reading;
-  try {
-    const second = await read(picture, 'sparse');
-    sparse = { text: second, comparison: compareText(expected, second) };
-  } catch {
-    return page;
+const misreadEveryMiss = (comparison: Comparison) =>
+  comparison.texts.every((text) => text.matched || text.misprints.length > 0);
+
+/**
+ * One language's reading of the picture for the texts it can read: as a page, then lettering
+ * anywhere, then in black and white, until one reading shows every text.
+ */
+async function readIn(
+  picture: Buffer,
+  expected: string[],
+  language: OcrLanguage,
+  read: ReadText,
+): Promise<Reading> {
+  const text = await read(picture, 'page', language);
+  let best: Reading = { text, comparison: compareText(expected, text) };
+  for (const layout of ['sparse', 'binary'] as const) {
+    if (best.comparison.matched) break;
+    // Black and white helps lettering that the grey readings could not make out; lettering
+    // they read as a misspelling needs no third look.
+    if (layout === 'binary' && misreadEveryMiss(best.comparison)) break;
+    try {
+      const again = await read(picture, layout, language);
+      const reading = { text: again, comparison: compareText(expected, again) };
+      if (better(reading.comparison, best.comparison)) best = reading;
+    } catch {
+      break;
+    }
   }
-  return better(sparse.comparison, page.comparison) ? sparse : page;
+  return best;
+}
+
+/**
+ * Reads the picture once per language its texts need; a text that more than one language can
+ * read counts as shown when any of them reads it right.
+ */
+async function readPicture(picture: Buffer, expected: string[], read: ReadText): Promise<Reading> {
+  const languages = [...new Set(expected.flatMap(languagesFor))];
+  const readings: { language: OcrLanguage; reading: Reading }[] = [];
+  for (const language of languages) {
+    const texts = expected.filter((text) => languagesFor(text).includes(language));
+    const reading = await readIn(picture, texts, language, read);
+    readings.push({ language, reading });
+    const settled = expected.every((text) =>
+      readings.some(({ reading: done }) =>
+        done.comparison.texts.some((match) => match.text === text && match.matched),
+      ),
+    );
+    if (settled) break;
+  }
+  const texts = expected.map((text) => {
+    const tries = readings.flatMap(({ reading }) =>
+      reading.comparison.texts.filter((match) => match.text === text),
+    );
+    return tries.find((match) => match.matched) ?? (tries[0] as Comparison['texts'][number]);
+  });
+  const score =
+    readings.reduce((sum, { reading }) => sum + reading.comparison.score, 0) /
+    Math.max(1, readings.length);
+  return {
+    text: readings.map(({ reading }) => reading.text).join('\n'),
+    comparison: { matched: texts.every((match) => match.matched), score, texts },
+  };
 }
 
 /**

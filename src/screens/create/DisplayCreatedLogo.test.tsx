@@ -252,6 +252,40 @@ describe('what the result screen shows', () => {
     },
   );
 
+  const MISSPELLED = 'The name may be misspelled in this picture — try again for another.';
+  const answer = (text_check: unknown) => ({
+    created: 1,
+    data: [{ url: PICTURE_URL }],
+    text_check,
+  });
+
+  it('says under the picture, above the buttons, that a mismatched name may be misspelled', async () => {
+    await openResult(
+      params({
+        response: answer({ status: 'mismatched', expected: ['Aurelia'], read: 'Aurelja' }),
+      }),
+    );
+    expect(screen.getByText(MISSPELLED)).toBeTruthy();
+    // The rendered tree in reading order: the picture, then the line, then the buttons.
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('generated-picture')).toBeLessThan(tree.indexOf(MISSPELLED));
+    expect(tree.indexOf(MISSPELLED)).toBeLessThan(tree.indexOf('save-design'));
+    await settle();
+  });
+
+  it.each([
+    ['a matched check', answer({ status: 'matched' })],
+    ['a check not done', answer({ status: 'not_done', reason: 'script_not_readable' })],
+    ['no check at all', { created: 1, data: [{ url: PICTURE_URL }] }],
+    ['a check of another shape', answer('mismatched')],
+    ['an unknown status', answer({ status: 'MISMATCHED' })],
+  ])('says nothing of the spelling for %s', async (_case, response) => {
+    await openResult(params({ response }));
+    expect(screen.getByTestId('generated-picture')).toBeTruthy();
+    expect(screen.queryByText(MISSPELLED)).toBeNull();
+    await settle();
+  });
+
   it('covers the card with the loading notice while the picture loads', async () => {
     await openResult();
     expect(screen.queryByText(LOADING_NOTICE)).toBeNull();
@@ -943,6 +977,19 @@ describe('variations', () => {
       'export-logo-kit',
       'publish',
     ]);
+    await settle();
+  });
+
+  it('says the name may be misspelled only while a variation whose check says so is selected', async () => {
+    const answer = fourVariations();
+    const data = answer.response?.data ?? [];
+    data[2] = { ...data[2], text_check: { status: 'mismatched', read: 'Fax', tries: 3 } };
+    await openResult(answer);
+    expect(screen.queryByTestId('misspelling-notice')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Variation 3'));
+    expect(screen.getByTestId('misspelling-notice')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Variation 1'));
+    expect(screen.queryByTestId('misspelling-notice')).toBeNull();
     await settle();
   });
 

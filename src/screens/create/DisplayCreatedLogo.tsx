@@ -44,6 +44,7 @@ const SHARE_SPINNER_MS = 3000;
 const PICTURE_HEIGHT = 200;
 const VARIATION_SIZE = 56;
 const NO_PICTURE: GeneratedPicture = { url: '' };
+const MAY_BE_MISSPELLED = 'The name may be misspelled in this picture — try again for another.';
 // A picture that cannot be shown is a generation that did not succeed after all.
 const PICTURE_FAILED = 'Something went wrong. Please Try again.';
 const KIT_FAILED = 'Something went wrong.';
@@ -96,6 +97,8 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
   const openingPicture = opening[0] ?? NO_PICTURE;
   const pictureLimit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const failed = useRef(new Set<string>());
+  // The service read the selected picture back and no try showed the name right.
+  const mayBeMisspelled = picture.textCheck === 'mismatched';
 
   useEffect(() => () => clearTimeout(pictureLimit.current), []);
 
@@ -235,6 +238,11 @@ export function DisplayCreatedLogo({ navigation, route }: RootScreenProps<'Displ
                   </View>
                 ) : null}
               </View>
+              {mayBeMisspelled ? (
+                <Text style={styles.misspelled} testID="misspelling-notice">
+                  {MAY_BE_MISSPELLED}
+                </Text>
+              ) : null}
             </>
           ) : null}
           <View style={styles.actions}>
@@ -381,6 +389,13 @@ const styles = StyleSheet.create({
     height: VARIATION_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  misspelled: {
+    color: black,
+    fontFamily: PRIMARY_FONT_MEDIUM_WORK_SANS_500,
+    fontSize: 13,
+    textAlign: 'center',
+    marginTop: 12,
   },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, gap: 20 },
   textButtons: {

@@ -204,6 +204,23 @@ describe('a successful generation', () => {
     expect(resultParams()).toMatchObject({ generateURL: generatedPicture(3), response: answer });
   });
 
+  it('opens the result with the service’s word that the name may be misspelled', async () => {
+    const backend = fakeBackend();
+    backend.answerWith(() =>
+      jsonReply(200, {
+        created: 1766448000,
+        data: [{ url: generatedPicture(4) }],
+        text_check: { status: 'mismatched', expected: ['Aurelia'], read: 'Aurelja', tries: 3 },
+      }),
+    );
+    await generate('a logo called "Aurelia"');
+    await advance(500);
+    expect(rootRouteNames()).toEqual(['HomeTabs', 'DisplayCreatedLogo']);
+    expect(
+      screen.getByText('The name may be misspelled in this picture — try again for another.'),
+    ).toBeTruthy();
+  });
+
   it('takes an answer with data whatever its HTTP status', async () => {
     const backend = fakeBackend();
     backend.answerWith(() => jsonReply(500, { data: [{ url: generatedPicture(9) }] }));

@@ -2,12 +2,14 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { parseDateText } from '#/backend/dateText';
+import { pictureForDrawing } from '#/backend/pictureForDrawing';
 import { dateToAgo } from '#/backend/dateToAgo';
 import { rowText } from '#/backend/rowText';
 import type { ShownClubEntry } from '#/backend/tables';
 import { IC_COPY, IC_FLAG } from '#/ui/images';
 import { gray1Color, primaryColor } from '#/ui/palette';
 import { pictureLabel } from '#/ui/promptStart';
+import { RemotePicture } from '#/ui/RemotePicture';
 
 import { getPlateForm } from './platformLabel';
 
@@ -28,12 +30,12 @@ function ageText(time: unknown): string | null {
 export const ClubCard = memo(function ClubCard({ entry, onReport, onCopy }: Props) {
   const label = getPlateForm(entry.Platform);
   const age = ageText(entry.time);
+  const link = rowText(entry.logo_link);
   return (
     <View style={styles.card} testID={`club-card-${entry.id}`}>
-      <Image
-        source={{ uri: rowText(entry.logo_link) }}
+      <RemotePicture
+        addressFor={(box, pixelRatio) => pictureForDrawing(link, box, pixelRatio)}
         style={styles.picture}
-        resizeMode="cover"
         accessibilityIgnoresInvertColors
         accessibilityLabel={pictureLabel('Gallery design', entry.userPrompt)}
       />

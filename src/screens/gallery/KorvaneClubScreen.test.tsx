@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Application from 'expo-application';
-import { Alert, Platform, type AlertButton } from 'react-native';
+import { Alert, PixelRatio, Platform, type AlertButton } from 'react-native';
 
 import { dateText } from '#/backend/dateText';
 import { BACKEND_REQUEST_TIMEOUT_MS } from '#/config/timeouts';
@@ -306,6 +306,63 @@ describe('community gallery', () => {
       await act(async () => undefined);
       expect(backend.requestsTo('Korvane_club_reports')).toEqual([]);
       expect(screen.queryByRole('alert')).toBeNull();
+    });
+  });
+
+  describe('pictures', () => {
+    const BASE = 'http://127.0.0.1:54321/storage/v1/object/public/Images_generated/';
+    const shownAddress = (id: number) => {
+      const picture = within(screen.getByTestId(`club-card-${id}`)).getByLabelText(
+        /^Gallery design/,
+      );
+      // The frame is laid out as a phone would lay out a card of the two-column grid.
+      fireEvent(picture, 'layout', { nativeEvent: { layout: { width: 148, height: 150 } } });
+      const source = within(screen.getByTestId(`club-card-${id}`)).getByLabelText(/^Gallery design/)
+        .props.source as { uri?: string } | undefined;
+      return source?.uri;
+    };
+
+    it('asks the storage for the drawn size times the pixel ratio, drawn whole in the frame', async () => {
+      jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
+      installFakeBackend({
+        Korvane_club: [
+          clubRow(2),
+          // Pictures the gallery does not keep have no renditions: they are shown as they are.
+          clubRow(1, { logo_link: 'https://elsewhere.example/picture.png' }),
+        ],
+      });
+      renderGallery();
+      await screen.findByTestId('club-card-2');
+      const address = new URL(String(shownAddress(2)));
+      expect(address.pathname).toBe(
+        '/storage/v1/render/image/public/Images_generated/Korvane-2.png',
+      );
+      // 148 x 150 points at 3 pixels a point, in steps of 50 pixels.
+      expect(Object.fromEntries(address.searchParams)).toEqual({
+        width: '450',
+        height: '450',
+        resize: 'contain',
+      });
+      expect(shownAddress(1)).toBe('https://elsewhere.example/picture.png');
+      const picture = within(screen.getByTestId('club-card-2')).getByLabelText(/^Gallery design/);
+      expect(picture.props.resizeMode).toBe('contain');
+    });
+
+    it('shows the original addresses with renditions off', () => {
+      process.env.EXPO_PUBLIC_STORAGE_RENDITIONS = 'off';
+      try {
+        // The setting as a build with the variable set reads it.
+        jest.isolateModules(() => {
+          const { pictureForDrawing } = jest.requireActual<
+            typeof import('#/backend/pictureForDrawing')
+          >('#/backend/pictureForDrawing');
+          expect(pictureForDrawing(`${BASE}Korvane-2.png`, { width: 148, height: 150 }, 2)).toBe(
+            `${BASE}Korvane-2.png`,
+          );
+        });
+      } finally {
+        delete process.env.EXPO_PUBLIC_STORAGE_RENDITIONS;
+      }
     });
   });
 });

@@ -1,9 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { pictureForDrawing } from '#/backend/pictureForDrawing';
 import { rowText } from '#/backend/rowText';
 import { CustomButton } from '#/ui/CustomButton';
 import { primaryColor, whiteColor } from '#/ui/palette';
 import { pictureLabel } from '#/ui/promptStart';
+import { RemotePicture } from '#/ui/RemotePicture';
 import { selectedButtonState } from '#/ui/selectedButtonState';
 
 import type { Prompt } from './promptRecords';
@@ -27,10 +29,9 @@ export function PromptGridCell({ item, selected, onSelect, onUse }: Props) {
         onPress={() => onSelect(item)}
         testID={`prompt-image-${item.id}`}
       >
-        <Image
-          source={{ uri: rowText(item.logo) }}
+        <RemotePicture
+          addressFor={(box, pixelRatio) => pictureForDrawing(rowText(item.logo), box, pixelRatio)}
           style={[styles.image, selected && styles.imageSelected]}
-          resizeMode="cover"
           accessibilityIgnoresInvertColors
         />
       </Pressable>

@@ -11,7 +11,7 @@ export function SavedDesignPicture({ uri, style, testID }: Props) {
     <Image
       source={shown ? { uri: shown } : undefined}
       style={style}
-      resizeMode="cover"
+      resizeMode="contain"
       testID={testID}
       accessibilityIgnoresInvertColors
     />

@@ -13,7 +13,7 @@ export function SavedDesignsEmpty({ onDesignLogo, onDesignFlyer }: Props) {
       <Image
         source={IC_NO_RECORD}
         style={styles.picture}
-        resizeMode="cover"
+        resizeMode="contain"
         accessibilityIgnoresInvertColors
         aria-hidden
       />

@@ -12,6 +12,7 @@ import { IS_DDISPLAY_ONBOARDING } from '#/storage/keys';
 import { getStoredValAsync } from '#/storage/storage';
 import { useAppDispatch } from '#/store/hooks';
 import { aiToolList } from '#/store/toolSlice';
+import { USE_NATIVE_DRIVER } from '#/ui/animationDriver';
 import { IC_SPLASH_ICON } from '#/ui/images';
 import { backGroundLowWhiteColor } from '#/ui/palette';
 
@@ -35,7 +36,11 @@ export function SplashScreen() {
     // The splash holds the screen for 2.5 s anyway: time enough to fetch what comes next.
     preloadScreens();
 
-    Animated.timing(offset, { toValue: 0, duration: RISE_MS, useNativeDriver: true }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: RISE_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
 
     const timer = setTimeout(() => {
       void goToScreen();
