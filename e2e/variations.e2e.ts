@@ -122,9 +122,10 @@ test('a user picks one of four variations, keeps and publishes it, and asks for 
   const published = await bytesAt(String(row?.logo_link));
   expect(published.equals(await bytesAt(addresses[2] ?? ''))).toBe(true);
 
-  // The gallery shows it.
+  // The gallery shows it (at the size it draws it, so by the object's name).
+  const objectName = String(row?.logo_link).split('/').pop() ?? '';
   await page.getByTestId('tab-korvaneClub').click();
-  await expect(page.locator(`img[src="${String(row?.logo_link)}"]`)).toBeAttached();
+  await expect(page.locator(`img[src*="/${objectName}"]`).first()).toBeAttached();
 });
 
 test('while "More like this" is drawn, a spinner ends the row and the screen stays in use', async ({
