@@ -23,7 +23,8 @@ export type DesignFamily = Pick<
 export type KeptDesign = { family: DesignFamily; layout: number };
 
 const COLOUR = /^#[0-9a-f]{6}$/;
-const isColour = (value: unknown): value is string => typeof value === 'string' && COLOUR.test(value);
+const isColour = (value: unknown): value is string =>
+  typeof value === 'string' && COLOUR.test(value);
 const COLOURS = ['primary', 'secondary', 'background', 'ink', 'accentInk', 'onPrimary'] as const;
 
 /** Logos have four layouts, flyers three. */
