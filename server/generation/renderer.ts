@@ -4,7 +4,7 @@ import sharp from 'sharp';
 
 import { mix, readableOn } from './colour';
 import { isSettingWord, MARKS, themeFor, type MarkName } from './marks';
-import { paletteFor, TEXT_CONTRAST } from './palette';
+import { paletteFor, TEXT_CONTRAST, type Palette } from './palette';
 import { isColourWord } from './reader/colours';
 import { readPrompt, type DesignKind, type PromptReading } from './reader/readPrompt';
 import { subjectOf } from './reader/subjects';
@@ -30,7 +30,8 @@ export type PosterLines = {
   price?: string;
 };
 
-export type Design = {
+/** What one picture draws: its words, its mark, its colours (a palette) and its layout. */
+export type Design = Palette & {
   kind: DesignKind;
   /** The name as the picture sets it; empty for a picture without lettering. */
   brand: string;
@@ -41,15 +42,6 @@ export type Design = {
   /** The colours as the prompt named them. */
   colourNames: string[];
   poster: PosterLines | undefined;
-  primary: string;
-  secondary: string;
-  background: string;
-  /** Colours of text, each readable on what it is drawn on. */
-  ink: string;
-  accentInk: string;
-  onPrimary: string;
-  /** Further colours of a colourful picture, drawn as its decoration. */
-  accents: string[];
   layout: number;
   serif: boolean;
   /** Quiet pictures (a minimal style) leave out the rings, halos and frames. */
