@@ -55,6 +55,12 @@ export function borderColour({ data, width, height }: Rgba): Colour {
   return [sum[0] / count, sum[1] / count, sum[2] / count].map(Math.round) as Colour;
 }
 
+/** The four pixels beside `index` in a row-major picture; -1 or out of range past its edges. */
+function neighboursOf(index: number, width: number): number[] {
+  const x = index % width;
+  return [x > 0 ? index - 1 : -1, x < width - 1 ? index + 1 : -1, index - width, index + width];
+}
+
 /** Pixels reached from the border through background-coloured pixels. */
 function flood({ data, width, height }: Rgba, background: Colour): Uint8Array {
   const reached = new Uint8Array(width * height);
@@ -70,14 +76,7 @@ function flood({ data, width, height }: Rgba, background: Colour): Uint8Array {
   }
   while (stack.length > 0) {
     const index = stack.pop() as number;
-    const x = index % width;
-    const neighbours = [
-      x > 0 ? index - 1 : -1,
-      x < width - 1 ? index + 1 : -1,
-      index - width,
-      index + width,
-    ];
-    for (const next of neighbours) {
+    for (const next of neighboursOf(index, width)) {
       if (next < 0 || next >= reached.length || reached[next] || !isBackground(next)) continue;
       reached[next] = 1;
       stack.push(next);
@@ -99,14 +98,7 @@ function absorbSpecks(reached: Uint8Array, width: number): void {
     let touchesBackground = false;
     for (let i = 0; i < patch.length; i += 1) {
       const index = patch[i] as number;
-      const x = index % width;
-      const neighbours = [
-        x > 0 ? index - 1 : -1,
-        x < width - 1 ? index + 1 : -1,
-        index - width,
-        index + width,
-      ];
-      for (const next of neighbours) {
+      for (const next of neighboursOf(index, width)) {
         if (next < 0 || next >= reached.length) continue;
         if (reached[next]) touchesBackground = true;
         else if (!seen[next]) {
